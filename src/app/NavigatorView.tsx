@@ -1,0 +1,45 @@
+import { useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import type { Navigator } from './navigator';
+import { viewOf } from './views';
+import type { PageState } from './pageState';
+import { SnackBars } from './SnackBars';
+
+let ids = new WeakMap<PageState, number>();
+let next = 1;
+function keyOf(page: PageState): number {
+  let k = ids.get(page);
+  if (k === undefined) {
+    k = next++;
+    ids.set(page, k);
+  }
+  return k;
+}
+/** Test hook: forget the page keys between mounts. */
+export function resetPageKeys(): void {
+  ids = new WeakMap();
+}
+
+/** Draws every page of the stack; only the top one is visible, the others keep their state. */
+export function NavigatorView({ nav }: { nav: Navigator }) {
+  useSyncExternalStore(nav.subscribe, nav.getVersion);
+  const pages = nav.pages;
+  return (
+    <>
+      {pages.map((page, i) => {
+        const View = viewOf(page);
+        const top = i === pages.length - 1;
+        return (
+          <Box
+            key={keyOf(page)}
+            aria-hidden={top ? undefined : true}
+            sx={{ position: 'absolute', inset: 0, display: top ? 'flex' : 'none', flexDirection: 'column', overflow: 'hidden' }}
+          >
+            {View ? <View state={page} /> : null}
+            <SnackBars state={page} />
+          </Box>
+        );
+      })}
+    </>
+  );
+}

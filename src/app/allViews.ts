@@ -1,0 +1,3 @@
+// Every page view registers itself with the navigator when imported.
+import './mainView';
+import './privacyView';

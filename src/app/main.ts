@@ -1,0 +1,120 @@
+import { PageState, logFailure, type PageContext } from './pageState';
+import type { NotificationService, NotificationSettings, PushMessagingService } from '../platform/ports';
+import { prefKeys } from '../common/prefKeys';
+import { gamesRepeatKeys, repeatDefaults, testRepeatKeys, type RepeatKeys } from '../common/repeatSetting';
+import { privacyState } from './privacy';
+import { WordsListPageState } from '../words/WordsListPage';
+
+export const splashMs = 3000;
+
+export const comeBackTitle = 'add and practice words';
+export const comeBackBody = 'Keep adding words to improve your English.';
+
+export const comeBackAndroidDetails = {
+  importance: 3,
+  priority: 0,
+  playSound: true,
+  enableVibration: true,
+  channelShowBadge: true,
+  groupAlertBehavior: 'all',
+  autoCancel: true,
+  showProgress: false,
+  enableLights: false,
+  createChannelIfNeeded: true,
+} as const;
+
+/** Notification settings shared by every page that initialises the service. */
+export function notificationSettings(): NotificationSettings {
+  return {
+    android: { smallIcon: 'app_icon' },
+    ios: {
+      requestAlertPermission: true,
+      requestSoundPermission: true,
+      requestBadgePermission: true,
+      presentAlert: true,
+      presentSound: true,
+      presentBadge: true,
+      onDidReceiveLocalNotification,
+    },
+  };
+}
+
+/** Older iOS calls this for a notification that arrives in the foreground; nothing to do. */
+export function onDidReceiveLocalNotification(_id: number, _title: string, _body: string, _payload: string | null): void {}
+
+export function onSelectNotification(payload: string | null): void {
+  if (payload != null) console.log('notification payload: ' + payload);
+}
+
+/** The root page: splash, consent check, reminders and defaults, then the home page. */
+export class _MyAppState extends PageState {
+  readonly notificationsPlugin: NotificationService;
+  readonly messaging: PushMessagingService;
+
+  constructor(ctx: PageContext) {
+    super(ctx);
+    this.notificationsPlugin = this.services.notifications;
+    this.messaging = this.services.push;
+    this.notificationsPlugin.initialize(notificationSettings(), onSelectNotification).catch(logFailure('notifications'));
+    this.checkPravcy().catch(logFailure('checkPravcy'));
+    this.firebaseCloudMessaging_Listeners();
+  }
+
+  /** Locks the screen to portrait; the splash asks for it each time it is drawn. */
+  lockOrientation(): void {
+    this.services.system.lockPortrait().catch(logFailure('orientation'));
+  }
+
+  async checkPravcy(): Promise<void> {
+    const prefs = await this.services.preferences.getInstance();
+    if (prefs.getBool(prefKeys.accepted) === null) {
+      this.timer(splashMs, () => this.nav.replace(new privacyState(this.ctx)));
+    } else {
+      this.getTimes().catch(logFailure('getTimes'));
+    }
+  }
+
+  async getTimes(): Promise<void> {
+    this.showNotification(3.0, '3', '3d', '3dn').catch(logFailure('showNotification'));
+    this.showNotification(7.0, '7', '7d', '7dn').catch(logFailure('showNotification'));
+    const prefs = await this.services.preferences.getInstance();
+    for (const keys of [testRepeatKeys, gamesRepeatKeys]) {
+      if (!isComplete(prefs, keys)) {
+        void prefs.setInt(keys.times, repeatDefaults.times).catch(logFailure('defaults'));
+        void prefs.setString(keys.du, repeatDefaults.du).catch(logFailure('defaults'));
+        void prefs.setInt(keys.every, repeatDefaults.every).catch(logFailure('defaults'));
+        void prefs.setDouble(keys.ti, repeatDefaults.ti).catch(logFailure('defaults'));
+      }
+    }
+    this.timer(splashMs, () => this.nav.replace(new WordsListPageState(this.ctx)));
+  }
+
+  async showNotification(days: number, channelId: string, channelName: string, channelDescription: string): Promise<void> {
+    const whole = Math.trunc(days);
+    const atMicros = this.services.clock.nowMicros() + whole * 86_400_000_000;
+    await this.notificationsPlugin.schedule({
+      id: whole,
+      title: comeBackTitle,
+      body: comeBackBody,
+      at: Math.floor(atMicros / 1000),
+      channel: { id: channelId, name: channelName, description: channelDescription },
+      android: comeBackAndroidDetails,
+      payload: null,
+    });
+  }
+
+  firebaseCloudMessaging_Listeners(): void {
+    // The token is asked for and deliberately not used or logged.
+    this.messaging.getToken().catch(logFailure('push token'));
+    this.messaging.configure({
+      onMessage: (message) => console.log('on message ' + JSON.stringify(message)),
+      onResume: (message) => console.log('on resume ' + JSON.stringify(message)),
+      onLaunch: (message) => console.log('on launch ' + JSON.stringify(message)),
+    });
+  }
+}
+
+/** Count, unit and period length are read in this order; the first missing one decides. */
+function isComplete(prefs: { getInt(k: string): number | null; getString(k: string): string | null }, keys: RepeatKeys): boolean {
+  return prefs.getInt(keys.times) !== null && prefs.getString(keys.du) !== null && prefs.getInt(keys.every) !== null;
+}

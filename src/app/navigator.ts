@@ -1,0 +1,81 @@
+import type { PageState } from './pageState';
+
+type Listener = () => void;
+
+/**
+ * The stack of full-screen pages. Pages below the top stay alive (and mounted,
+ * hidden) so they keep their state. Back from every source goes through `back`.
+ */
+export class Navigator {
+  private stack: PageState[] = [];
+  private listeners = new Set<Listener>();
+  private _version = 0;
+  /** Called when back is asked on the last page: the app ends. */
+  onExit: () => void = () => {};
+
+  get pages(): readonly PageState[] {
+    return this.stack;
+  }
+
+  get top(): PageState | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  get version(): number {
+    return this._version;
+  }
+
+  push(page: PageState): void {
+    this.stack.push(page);
+    this.changed();
+  }
+
+  /** Replaces the top page; the replaced page is disposed. */
+  replace(page: PageState): void {
+    const old = this.stack.pop();
+    this.stack.push(page);
+    old?.dispose();
+    this.changed();
+  }
+
+  /** Closes `page` (the top page when omitted); a page not on top closes too. */
+  pop(page?: PageState): void {
+    const target = page ?? this.top;
+    if (!target) return;
+    const i = this.stack.lastIndexOf(target);
+    if (i < 0) return;
+    if (this.stack.length === 1) {
+      this.onExit();
+      return;
+    }
+    this.stack.splice(i, 1);
+    target.dispose();
+    this.changed();
+  }
+
+  /** Back from the title bar, the browser history or the hardware button. */
+  async back(): Promise<void> {
+    const top = this.top;
+    if (!top) return;
+    let allow: boolean;
+    try {
+      allow = await top.onWillPop();
+    } catch (error) {
+      console.error('back:', error);
+      return;
+    }
+    if (allow && this.top === top) this.pop(top);
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this._version;
+
+  private changed(): void {
+    this._version++;
+    for (const l of [...this.listeners]) l();
+  }
+}

@@ -1,0 +1,25 @@
+import { createRoot } from 'react-dom/client';
+import '@fontsource/shadows-into-light-two';
+import { AppRoot } from './app/AppRoot';
+import { Navigator } from './app/navigator';
+import { _MyAppState } from './app/main';
+import { createWebServices, readConfig } from './platform/createServices';
+import { createWebStore } from './platform/web/store';
+import { bindHistory } from './platform/web/historyBack';
+import { showBusyNotice } from './platform/web/busyNotice';
+
+// Chooses the adapters once, builds the root page and mounts the app.
+function main(): void {
+  const config = readConfig(import.meta.env);
+  const store = createWebStore();
+  store.onBusy(() => showBusyNotice());
+  const services = createWebServices(config, store);
+  const nav = new Navigator();
+  nav.onExit = () => void services.system.exitApp().catch((e: unknown) => console.error('exit:', e));
+  bindHistory(nav);
+  services.system.onBackButton(() => void nav.back());
+  nav.push(new _MyAppState({ services, nav }));
+  createRoot(document.getElementById('root')!).render(<AppRoot services={services} nav={nav} />);
+}
+
+main();

@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SqliteEngine } from '../sqlite/engine';
+import { createMemoryEngine } from '../test/memoryStore';
+import { StoreBusyError } from './storeErrors';
+import { BUSY_ERROR_NAME, dispatch, type StoreRequest, type StoreResponse } from './storeProtocol';
+import { createWebStore } from './store';
+
+// Stands in for the store worker: copies every message as the browser does and
+// answers from an in-memory engine, or as a tab that finds the files taken.
+class FakeWorker {
+  static mode: 'engine' | 'busy' | 'silent' = 'engine';
+  static engine: SqliteEngine;
+  static last: FakeWorker;
+  onmessage: ((e: { data: StoreResponse }) => void) | null = null;
+  onerror: ((e: { message: string; preventDefault(): void }) => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+  constructor() {
+    FakeWorker.last = this;
+  }
+  postMessage(message: StoreRequest) {
+    const { id, op, args } = structuredClone(message);
+    if (FakeWorker.mode === 'silent') return;
+    let response: StoreResponse;
+    if (FakeWorker.mode === 'busy') {
+      response = { id, ok: false, error: { name: BUSY_ERROR_NAME, message: 'The notebook is open in another tab.' } };
+    } else {
+      try {
+        response = { id, ok: true, result: dispatch(FakeWorker.engine, op, args) };
+      } catch (e) {
+        response = { id, ok: false, error: { name: (e as Error).name, message: (e as Error).message } };
+      }
+    }
+    const copy = structuredClone(response);
+    queueMicrotask(() => this.onmessage?.({ data: copy }));
+  }
+}
+
+const QDB = '/databases/qdb.db';
+
+beforeEach(async () => {
+  FakeWorker.mode = 'engine';
+  FakeWorker.engine = await createMemoryEngine();
+  vi.stubGlobal('Worker', FakeWorker);
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  delete (globalThis as { __store?: unknown }).__store;
+});
+
+describe('the page side of the browser store', () => {
+  it('runs the store through worker messages, with errors as rejections', async () => {
+    const store = createWebStore();
+    const db = await store.open(QDB, { version: 1, onCreate: (d) => d.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, w TEXT)').then(() => undefined) });
+    expect(await db.execute('INSERT INTO t (w) VALUES (?)', ['\u{1D12A}'])).toEqual({ changes: 1, lastInsertRowId: 1 });
+    expect(await db.query('SELECT * FROM t')).toEqual([{ id: 1, w: '\u{1D12A}' }]);
+    await expect(db.transaction([{ sql: 'INSERT INTO t (w) VALUES (?)', args: ['x'] }, { sql: 'INSERT INTO gone VALUES (1)' }])).rejects.toThrow(
+      /no such table: gone/,
+    );
+    expect(await db.query('SELECT count(*) AS c FROM t')).toEqual([{ c: 1 }]);
+    expect(await store.exists(QDB)).toBe(true);
+    await store.deleteDatabase(QDB);
+    expect(await store.exists(QDB)).toBe(false);
+  });
+
+  it('turns a taken store into StoreBusyError and tells every busy listener once', async () => {
+    FakeWorker.mode = 'busy';
+    const store = createWebStore();
+    const early = vi.fn();
+    const dropped = vi.fn();
+    store.onBusy(early);
+    store.onBusy(dropped)();
+    const error = await store.open(QDB, { version: 1, onCreate: () => Promise.reject(new Error('must not run')) }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(StoreBusyError);
+    await expect(store.exists(QDB)).rejects.toBeInstanceOf(StoreBusyError);
+    const late = vi.fn();
+    store.onBusy(late);
+    await Promise.resolve();
+    expect([early.mock.calls.length, late.mock.calls.length, dropped.mock.calls.length]).toEqual([1, 1, 0]);
+  });
+
+  it('rejects waiting and later calls when the worker fails', async () => {
+    FakeWorker.mode = 'silent';
+    const store = createWebStore();
+    const waiting = store.exists(QDB);
+    FakeWorker.last.onerror?.({ message: 'script failed', preventDefault() {} });
+    await expect(waiting).rejects.toThrow(/store worker failed: script failed/);
+    await expect(store.open(QDB, { version: 1 })).rejects.toThrow(/store worker failed/);
+  });
+
+  it.each([
+    ['?e2e', true],
+    ['?x=1', false],
+  ])('offers the test hook only for %s', async (search, offered) => {
+    vi.stubGlobal('location', { search });
+    createWebStore();
+    const hook = (globalThis as { __store?: { exec: (...a: unknown[]) => Promise<unknown>; query: (...a: unknown[]) => Promise<unknown> } }).__store;
+    expect(hook !== undefined).toBe(offered);
+    if (!hook) return;
+    await hook.exec(QDB, 'CREATE TABLE seeded (w TEXT)');
+    await hook.exec(QDB, 'INSERT INTO seeded VALUES (?)', ['a']);
+    expect(await hook.query(QDB, "SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([{ name: 'seeded' }]);
+  });
+});

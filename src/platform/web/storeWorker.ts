@@ -1,0 +1,104 @@
+// The one place the browser runs SQLite: the store files are real SQLite
+// files in the origin-private file system, through the opfs-sahpool VFS.
+
+import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import { SqliteEngine, quietStepWarnings, toError, type SqliteFiles } from '../sqlite/engine';
+import { BUSY_ERROR_NAME, dispatch, type StoreRequest, type StoreResponse } from './storeProtocol';
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+const LOCK_NAME = 'quillmere-store';
+// A reloading tab may still be letting go of the files when its successor starts.
+const LOCK_WAIT_MS = 2000;
+const INSTALL_ATTEMPTS = 5;
+const INSTALL_RETRY_MS = 200;
+// Three files with their journals, and room for temporary files.
+const POOL_CAPACITY = 10;
+
+class BusyError extends Error {
+  constructor() {
+    super('The notebook is open in another tab.');
+    this.name = BUSY_ERROR_NAME;
+  }
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Holds the store lock for the worker's whole life. Resolves true once held,
+ * false when another tab keeps it, undefined when the browser has no Web Locks.
+ */
+function holdStoreLock(): Promise<boolean | undefined> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return Promise.resolve(undefined);
+  return new Promise((resolve, reject) => {
+    locks
+      .request(LOCK_NAME, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+        resolve(true);
+        return new Promise<never>(() => undefined);
+      })
+      .catch((e: unknown) => {
+        const name = (e as { name?: string } | null)?.name;
+        if (name === 'TimeoutError' || name === 'AbortError') resolve(false);
+        else reject(toError(e));
+      });
+  });
+}
+
+/** Sync access handles are exclusive: failing to get one means another tab has them. */
+function isAccessConflict(e: unknown): boolean {
+  const name = (e as { name?: string } | null)?.name ?? '';
+  const message = String((e as { message?: string } | null)?.message ?? e);
+  return name === 'NoModificationAllowedError' || /NoModificationAllowed|access handle/i.test(message);
+}
+
+async function installPool(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>, locked: boolean | undefined): Promise<SAHPoolUtil> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      // Never let a failed start wipe the pool another tab is using, and let a retry start afresh.
+      const options = { initialCapacity: POOL_CAPACITY, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (e) {
+      if (!isAccessConflict(e)) throw toError(e);
+      if (attempt >= INSTALL_ATTEMPTS) {
+        if (locked) throw new Error(`The notebook storage could not be opened: ${toError(e).message}`);
+        throw new BusyError();
+      }
+      await sleep(INSTALL_RETRY_MS);
+    }
+  }
+}
+
+async function start(): Promise<SqliteEngine> {
+  const locked = await holdStoreLock();
+  if (locked === false) throw new BusyError();
+  const sqlite3 = await sqlite3InitModule();
+  quietStepWarnings(sqlite3);
+  const pool = await installPool(sqlite3, locked);
+  await pool.reserveMinimumCapacity(POOL_CAPACITY);
+  const files: SqliteFiles = {
+    connect: (path) => new pool.OpfsSAHPoolDb(path),
+    exists: (path) => pool.getFileNames().includes(path),
+    remove: (path) => {
+      pool.unlink(path);
+      pool.unlink(`${path}-journal`);
+    },
+  };
+  return new SqliteEngine(sqlite3, files);
+}
+
+let engine: Promise<SqliteEngine> | null = null;
+
+scope.onmessage = async (event: MessageEvent<StoreRequest>) => {
+  const { id, op, args } = event.data;
+  let response: StoreResponse;
+  try {
+    engine ??= start();
+    const e = await engine;
+    response = { id, ok: true, result: dispatch(e, op, args) };
+  } catch (e) {
+    const error = toError(e);
+    response = { id, ok: false, error: { name: error.name, message: error.message } };
+  }
+  scope.postMessage(response);
+};
