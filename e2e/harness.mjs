@@ -1,0 +1,126 @@
+// Helpers for the end-to-end tests: a Chromium driven by Playwright, the app
+// opened at a phone's size, and reads of the store files through the page.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+
+const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+/** The phone the app is tried on. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+};
+
+/** How long a test waits for a text to appear; the app's own pauses are 3 s. */
+export const WAIT = 10_000;
+
+function executablePath() {
+  const path = process.env.CHROMIUM_PATH;
+  if (!path) throw new Error('CHROMIUM_PATH is not set: run the e2e tests with "npm run e2e"');
+  return path;
+}
+
+/** The app's address with the e2e switch, which exposes the store to the test. */
+export function appUrl() {
+  const base = process.env.E2E_BASE_URL;
+  if (!base) throw new Error('E2E_BASE_URL is not set: run the e2e tests with "npm run e2e"');
+  return new URL('?e2e', base).href;
+}
+
+/** @returns {Promise<import('playwright-core').Browser>} */
+export function launch() {
+  return chromium.launch({ executablePath: executablePath(), args: ARGS });
+}
+
+/**
+ * A fresh phone (its own empty storage) with the app opened.
+ * `beforeOpen(context)` runs before the app is loaded (init scripts, routes).
+ * With `userDataDir` the phone is a persistent profile (see launchPersistentPhone)
+ * and `browser` is not used.
+ * @param {import('playwright-core').Browser} browser
+ * @param {{ beforeOpen?: (context: import('playwright-core').BrowserContext) => Promise<unknown>, userDataDir?: string }} [options]
+ */
+export async function newPhone(browser, { beforeOpen, userDataDir } = {}) {
+  if (userDataDir) return launchPersistentPhone(userDataDir, { beforeOpen });
+  const context = await browser.newContext(PHONE);
+  await beforeOpen?.(context);
+  const page = await context.newPage();
+  watch(page);
+  await page.goto(appUrl());
+  return { context, page };
+}
+
+/**
+ * A phone whose storage lives in `userDataDir`, so it survives closing the
+ * browser; open it again with the same directory to restart the app.
+ * @param {string} userDataDir
+ * @param {{ beforeOpen?: (context: import('playwright-core').BrowserContext) => Promise<unknown> }} [options]
+ */
+export async function launchPersistentPhone(userDataDir, { beforeOpen } = {}) {
+  const context = await chromium.launchPersistentContext(userDataDir, { ...PHONE, executablePath: executablePath(), args: ARGS });
+  await beforeOpen?.(context);
+  const page = context.pages()[0] ?? (await context.newPage());
+  watch(page);
+  await page.goto(appUrl());
+  return { context, page };
+}
+
+/** A scratch directory for a browser profile; `remove()` deletes it. */
+export function profileDir() {
+  const dir = mkdtempSync(join(tmpdir(), 'quillmere-e2e-'));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** Uncaught page errors and console errors, kept for a test's failure message. */
+const problems = new WeakMap();
+function watch(page) {
+  const list = [];
+  problems.set(page, list);
+  page.on('pageerror', (error) => list.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') list.push(`console: ${message.text()} ${message.location().url ?? ''}`.trim());
+  });
+}
+
+/** @returns {string[]} what went wrong in the page so far */
+export function pageProblems(page) {
+  return problems.get(page) ?? [];
+}
+
+/** Runs a query on one store file through the page's store. */
+export async function storeQuery(page, path, sql, args = []) {
+  await page.waitForFunction(() => 'query' in (globalThis.__store ?? {}), undefined, { timeout: WAIT });
+  return page.evaluate(([p, s, a]) => globalThis.__store.query(p, s, a), [path, sql, args]);
+}
+
+/** Retries `check` (which throws while unmet) until it passes or `timeout` ms pass. */
+export async function until(check, timeout = WAIT) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > end) throw error;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
+/**
+ * Waits until `text` (the whole text of an element) is visible; a timeout says
+ * what the page showed instead and what went wrong in it.
+ */
+export async function waitForText(page, text, timeout = WAIT) {
+  try {
+    await page.getByText(text, { exact: true }).first().waitFor({ timeout });
+  } catch (error) {
+    const shown = await page.evaluate(() => document.body?.innerText ?? '').catch(() => '(page gone)');
+    const first = String(error?.message ?? error).split('\n')[0];
+    throw new Error(`${first}\nthe page shows: ${JSON.stringify(shown.slice(0, 500))}\npage problems:\n${pageProblems(page).join('\n') || '(none)'}`);
+  }
+}

@@ -1,0 +1,22 @@
+import { Preferences } from '@capacitor/preferences';
+import { CachedPreferencesService, type PreferencesBacking } from '../cachedPreferences';
+
+/** The device's key-value store (localStorage on the web, the platform's own store on a phone). */
+export const capacitorPreferencesBacking: PreferencesBacking = {
+  async loadAll() {
+    const { keys } = await Preferences.keys();
+    const all = new Map<string, string>();
+    for (const key of keys) {
+      const { value } = await Preferences.get({ key });
+      if (value !== null) all.set(key, value);
+    }
+    return all;
+  },
+  async write(key, raw) {
+    await Preferences.set({ key, value: raw });
+  },
+};
+
+export function createCapacitorPreferences(): CachedPreferencesService {
+  return new CachedPreferencesService(capacitorPreferencesBacking);
+}
