@@ -1,0 +1,113 @@
+import { LocalNotifications, type Channel, type LocalNotificationSchema } from '@capacitor/local-notifications';
+import type { AndroidNotificationDetails, NotificationChannel, NotificationService, NotificationSettings, ScheduledNotification } from '../ports';
+
+/** What a scheduled notification carries so that `pending` can give it back whole. */
+interface Extra {
+  payload: string | null;
+  channel: NotificationChannel;
+}
+
+/** The platform's default importance (IMPORTANCE_DEFAULT): sound, no heads-up. */
+const DEFAULT_IMPORTANCE = 3;
+
+function payloadOf(extra: unknown): string | null {
+  const payload = (extra as Partial<Extra> | undefined)?.payload;
+  return typeof payload === 'string' ? payload : null;
+}
+
+/** The Android channel for the notification's channel and details; what a channel cannot carry stays with the notification. */
+export function channelOf(channel: NotificationChannel, details: Partial<AndroidNotificationDetails>): Channel {
+  const level = Math.round(details.importance ?? DEFAULT_IMPORTANCE);
+  return {
+    id: channel.id,
+    name: channel.name,
+    description: channel.description,
+    importance: Math.min(5, Math.max(1, Number.isFinite(level) ? level : DEFAULT_IMPORTANCE)) as Channel['importance'],
+    vibration: details.enableVibration ?? true,
+    lights: details.enableLights ?? false,
+  };
+}
+
+/**
+ * Local notifications of the Android and iOS apps. On Android each notification
+ * goes to its channel, made the first time it is used; on iOS the permission
+ * request asks for alert, sound and badge together, which is all the platform offers.
+ */
+export function createNativeNotifications(platform: 'android' | 'ios'): NotificationService {
+  let onSelect: (payload: string | null) => void = () => {};
+  let onForeground: NotificationSettings['ios']['onDidReceiveLocalNotification'];
+  let smallIcon: string | undefined;
+  let listening: Promise<void> | null = null;
+  const channels = new Set<string>();
+
+  const listen = async () => {
+    await LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+      onSelect(payloadOf(action.notification.extra));
+    });
+    if (platform === 'ios') {
+      await LocalNotifications.addListener('localNotificationReceived', (n) => {
+        onForeground?.(n.id, n.title, n.body, payloadOf(n.extra));
+      });
+    }
+  };
+
+  return {
+    async initialize(settings, onSelectNotification) {
+      onSelect = onSelectNotification;
+      onForeground = settings.ios.onDidReceiveLocalNotification;
+      smallIcon = settings.android.smallIcon || undefined;
+      // Start-up initialises again on every new root page; one set of listeners serves them all.
+      listening ??= listen().catch((error: unknown) => {
+        listening = null;
+        throw error;
+      });
+      await listening;
+      const { ios } = settings;
+      if (platform === 'ios' && !ios.requestAlertPermission && !ios.requestSoundPermission && !ios.requestBadgePermission) return;
+      const { display } = await LocalNotifications.requestPermissions();
+      if (display !== 'granted') console.warn(`notifications: permission ${display}; reminders will not show`);
+    },
+
+    async schedule(n: ScheduledNotification) {
+      if (!Number.isInteger(n.id)) throw new TypeError(`notification id must be an integer, got ${n.id}`);
+      if (!Number.isFinite(n.at)) throw new TypeError(`notification ${n.id} has no valid time`);
+      const android = n.android ?? {};
+      if (platform === 'android' && android.createChannelIfNeeded !== false && !channels.has(n.channel.id)) {
+        await LocalNotifications.createChannel(channelOf(n.channel, android));
+        channels.add(n.channel.id);
+      }
+      // Scheduling under a pending id replaces that notification.
+      await LocalNotifications.cancel({ notifications: [{ id: n.id }] });
+      const extra: Extra = { payload: n.payload ?? null, channel: n.channel };
+      const schema: LocalNotificationSchema = {
+        id: n.id,
+        title: n.title,
+        body: n.body,
+        schedule: { at: new Date(n.at), allowWhileIdle: true },
+        extra,
+      };
+      if (platform === 'android') {
+        schema.channelId = n.channel.id;
+        schema.autoCancel = android.autoCancel ?? true;
+        schema.ongoing = false;
+        if (smallIcon) schema.smallIcon = smallIcon;
+      }
+      await LocalNotifications.schedule({ notifications: [schema] });
+    },
+
+    async pending() {
+      const { notifications } = await LocalNotifications.getPending();
+      return notifications.map((p): ScheduledNotification => {
+        const extra = (p.extra ?? {}) as Partial<Extra>;
+        return {
+          id: p.id,
+          title: p.title,
+          body: p.body,
+          at: p.schedule?.at ? new Date(p.schedule.at).getTime() : Number.NaN,
+          channel: extra.channel ?? { id: '', name: '', description: '' },
+          payload: payloadOf(extra),
+        };
+      });
+    },
+  };
+}

@@ -1,0 +1,289 @@
+// The phone's store: SQLite through @capacitor-community/sqlite, one native
+// connection per file. The schema version lives in `PRAGMA user_version`, as in
+// the browser's engine, so a file is new exactly when its version is 0.
+
+import { CapacitorSQLite, type CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
+import type { ExecResult, Row, SqlValue, Statement, StoreService } from '../ports';
+import { createStoreService, DATABASES_PATH, type StoreBackend } from '../sqlite/store';
+
+/** The plugin's calls that the store uses; tests hand in a stand-in. */
+export type SqlitePlugin = Pick<
+  CapacitorSQLitePlugin,
+  | 'checkConnectionsConsistency'
+  | 'createConnection'
+  | 'open'
+  | 'closeConnection'
+  | 'getVersion'
+  | 'query'
+  | 'run'
+  | 'execute'
+  | 'beginTransaction'
+  | 'commitTransaction'
+  | 'rollbackTransaction'
+  | 'deleteDatabase'
+  | 'isDatabase'
+>;
+
+const FILE_NAME = /^([A-Za-z0-9_-]+)\.db$/;
+
+/**
+ * The plugin's name for a store file: "/databases/qdb.db" is "qdb". The plugin
+ * keeps it in the platform's databases directory (its file there is "qdbSQLite.db").
+ */
+export function databaseName(path: string): string {
+  const prefix = `${DATABASES_PATH}/`;
+  const file = path.startsWith(prefix) ? path.slice(prefix.length) : '';
+  const match = FILE_NAME.exec(file);
+  if (!match) throw new Error(`Not a store file of the databases directory: ${path}`);
+  return match[1];
+}
+
+function toError(e: unknown): Error {
+  if (e instanceof Error) return e;
+  if (typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string') {
+    return new Error((e as { message: string }).message);
+  }
+  return new Error(typeof e === 'string' ? e : String(e));
+}
+
+function checkVersion(version: number): number {
+  if (!Number.isInteger(version) || version < 1 || version > 0x7fffffff) {
+    throw new Error(`Schema version must be a positive integer, got ${String(version)}`);
+  }
+  return version;
+}
+
+function checkArgs(sql: string, args: SqlValue[]): void {
+  if (typeof sql !== 'string' || sql.trim() === '') throw new Error('An SQL statement is required');
+  if (!Array.isArray(args)) throw new Error('Statement arguments must be a list');
+  for (const a of args) {
+    if (a !== null && typeof a !== 'string' && typeof a !== 'number') {
+      throw new Error(`Statement arguments must be text, numbers or null, got ${typeof a}`);
+    }
+  }
+}
+
+function toValue(v: unknown): SqlValue {
+  if (v === null || v === undefined) return null;
+  if (typeof v === 'string' || typeof v === 'number') return v;
+  if (typeof v === 'bigint') return Number(v);
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  // A blob arrives as a list of bytes; the store keeps none, so it is carried as text.
+  return JSON.stringify(v);
+}
+
+/**
+ * Rows as the plugin answers them. On iOS the first row lists the column names
+ * in their order (`ios_columns`); the other platforms keep the order in the row itself.
+ */
+export function toRows(values: unknown[] | undefined): Row[] {
+  if (!values || values.length === 0) return [];
+  let rows = values as Record<string, unknown>[];
+  let columns: string[] | null = null;
+  const head = rows[0];
+  if (head && typeof head === 'object' && Array.isArray((head as { ios_columns?: unknown }).ios_columns)) {
+    columns = (head as { ios_columns: string[] }).ios_columns;
+    rows = rows.slice(1);
+  }
+  return rows.map((raw) => {
+    const row: Row = {};
+    for (const key of columns ?? Object.keys(raw)) row[key] = toValue(raw[key]);
+    return row;
+  });
+}
+
+function toExecResult(answer: { changes?: { changes?: number; lastId?: number } } | undefined): ExecResult {
+  const changes = Number(answer?.changes?.changes ?? 0);
+  const lastId = Number(answer?.changes?.lastId ?? 0);
+  return { changes: Number.isFinite(changes) && changes > 0 ? changes : 0, lastInsertRowId: Number.isFinite(lastId) && lastId > 0 ? lastId : 0 };
+}
+
+export function createNativeBackend(plugin: SqlitePlugin): StoreBackend {
+  const connected = new Set<string>();
+  /** Files whose creation step is open: their transaction began in `open`. */
+  const creating = new Map<string, { failed: boolean }>();
+  // Native connections outlive a reload of the page; the first open starts from none.
+  let reset: Promise<void> | null = null;
+  const resetOnce = () =>
+    (reset ??= plugin
+      .checkConnectionsConsistency({ dbNames: [], openModes: [] })
+      .then(() => undefined)
+      .catch((e: unknown) => {
+        reset = null;
+        throw toError(e);
+      }));
+
+  // One call at a time per file, so a transaction's statements are never interleaved with another caller's.
+  const queues = new Map<string, Promise<unknown>>();
+  const exclusive = <T>(name: string, task: () => Promise<T>): Promise<T> => {
+    const previous = queues.get(name) ?? Promise.resolve();
+    const next = previous.then(task, task);
+    const settled = next.catch(() => undefined);
+    queues.set(name, settled);
+    void settled.then(() => {
+      if (queues.get(name) === settled) queues.delete(name);
+    });
+    return next;
+  };
+
+  const call = async <T>(fn: () => Promise<T>): Promise<T> => {
+    try {
+      return await fn();
+    } catch (e) {
+      throw toError(e);
+    }
+  };
+
+  const connection = (name: string, path: string) => {
+    if (!connected.has(name)) throw new Error(`The database ${path} is not open`);
+  };
+
+  const connect = async (name: string, version: number) => {
+    if (connected.has(name)) return;
+    await resetOnce();
+    await call(() => plugin.createConnection({ database: name, version, encrypted: false, mode: 'no-encryption', readonly: false }));
+    try {
+      await call(() => plugin.open({ database: name, readonly: false }));
+    } catch (e) {
+      await plugin.closeConnection({ database: name, readonly: false }).catch(() => undefined);
+      throw e;
+    }
+    connected.add(name);
+  };
+
+  const runOne = async (name: string, sql: string, args: SqlValue[]): Promise<ExecResult> => {
+    checkArgs(sql, args);
+    const answer = await call(() => plugin.run({ database: name, statement: sql, values: args, transaction: false, readonly: false }));
+    return toExecResult(answer);
+  };
+
+  const setVersion = (name: string, version: number) =>
+    call(() => plugin.execute({ database: name, statements: `PRAGMA user_version = ${checkVersion(version)}`, transaction: false, readonly: false }));
+
+  const rollback = (name: string) => plugin.rollbackTransaction({ database: name }).then(() => undefined, () => undefined);
+
+  /** Runs the task on the file's queue; a path outside the databases directory is refused. */
+  const onFile = <T>(path: string, task: (name: string) => Promise<T>): Promise<T> => {
+    let name: string;
+    try {
+      name = databaseName(path);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return exclusive(name, () => task(name));
+  };
+
+  const runAll = async (name: string, statements: Statement[]): Promise<ExecResult[]> => {
+    const results: ExecResult[] = [];
+    for (const s of statements) results.push(await runOne(name, s.sql, s.args ?? []));
+    return results;
+  };
+
+  return {
+    open: (path, version, withCreate) =>
+      onFile(path, async (name) => {
+        checkVersion(version);
+        await connect(name, version);
+        if (creating.has(name)) throw new Error(`The database ${path} is still being created`);
+        const answer = await call(() => plugin.getVersion({ database: name, readonly: false }));
+        const current = Number(answer?.version ?? 0);
+        if (current !== 0) return false;
+        if (!withCreate) {
+          await setVersion(name, version);
+          return false;
+        }
+        await call(() => plugin.beginTransaction({ database: name }));
+        creating.set(name, { failed: false });
+        return true;
+      }),
+
+    finishCreate: (path, version, ok) =>
+      onFile(path, async (name) => {
+        const step = creating.get(name);
+        if (!step) throw new Error(`The database ${path} is not being created`);
+        creating.delete(name);
+        if (!ok) {
+          await rollback(name);
+          return;
+        }
+        if (step.failed) {
+          await rollback(name);
+          throw new Error(`Creating ${path} failed: a transaction inside it did not complete`);
+        }
+        try {
+          await setVersion(name, version);
+          await call(() => plugin.commitTransaction({ database: name }));
+        } catch (e) {
+          await rollback(name);
+          throw e;
+        }
+      }),
+
+    query: (path, sql, args) =>
+      onFile(path, async (name) => {
+        connection(name, path);
+        checkArgs(sql, args);
+        const answer = await call(() => plugin.query({ database: name, statement: sql, values: args, readonly: false }));
+        return toRows(answer?.values);
+      }),
+
+    execute: (path, sql, args) =>
+      onFile(path, async (name) => {
+        connection(name, path);
+        return runOne(name, sql, args);
+      }),
+
+    transaction: (path, statements: Statement[]) =>
+      onFile(path, async (name) => {
+        connection(name, path);
+        if (!Array.isArray(statements)) throw new Error('transaction() takes a list of statements');
+        const step = creating.get(name);
+        if (step) {
+          // Already inside the creation step's transaction: a failure here undoes the whole creation.
+          try {
+            return await runAll(name, statements);
+          } catch (e) {
+            step.failed = true;
+            throw e;
+          }
+        }
+        await call(() => plugin.beginTransaction({ database: name }));
+        try {
+          const results = await runAll(name, statements);
+          await call(() => plugin.commitTransaction({ database: name }));
+          return results;
+        } catch (e) {
+          await rollback(name);
+          throw e;
+        }
+      }),
+
+    deleteDatabase: (path) =>
+      onFile(path, async (name) => {
+        // The plugin deletes only through a connection: make one when there is none.
+        if (!connected.has(name)) {
+          await resetOnce();
+          await call(() => plugin.createConnection({ database: name, version: 1, encrypted: false, mode: 'no-encryption', readonly: false }));
+        }
+        connected.delete(name);
+        creating.delete(name);
+        try {
+          await call(() => plugin.deleteDatabase({ database: name, readonly: false }));
+        } finally {
+          await plugin.closeConnection({ database: name, readonly: false }).catch(() => undefined);
+        }
+      }),
+
+    exists: async (path) => {
+      const name = databaseName(path);
+      if (connected.has(name)) return true;
+      const answer = await call(() => plugin.isDatabase({ database: name }));
+      return answer?.result === true;
+    },
+  };
+}
+
+/** The store of the Android and iOS apps. */
+export function createNativeStore(plugin: SqlitePlugin = CapacitorSQLite): StoreService {
+  return createStoreService(createNativeBackend(plugin));
+}

@@ -1,0 +1,70 @@
+// Shared set-up for the drill page tests: seeded tables, the games interval, a navigator.
+
+import { Navigator } from '../app/navigator';
+import type { PageState } from '../app/pageState';
+import type { Database, Row } from '../platform/ports';
+import type { TestServices } from '../platform/test/services';
+import { columnsOf, createTableStatement, insertStatement, storePath, type EntryKind } from '../common/entryKinds';
+import { practiceTimeText } from '../common/practiceTime';
+
+export interface Entry {
+  text: string;
+  translates?: string;
+  classes?: string;
+  images?: string;
+  /** Practice times by column; the others lie a day back (due). */
+  times?: Partial<Record<'flashcardsdate' | 'writedate' | 'learndate' | 'learndate2' | 'testdate', string | null>>;
+}
+
+export async function kindStore(t: TestServices, kind: EntryKind): Promise<Database> {
+  return t.services.store.open(storePath(await t.services.store.databasesPath(), kind), { version: 1 });
+}
+
+/** Creates the kind's table when missing and inserts the entries in order (the last is the newest). */
+export async function seed(t: TestServices, kind: EntryKind, entries: Entry[]): Promise<Database> {
+  const db = await kindStore(t, kind);
+  const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [kind]);
+  if (tables.length === 0) await db.execute(createTableStatement(kind));
+  const dayBack = practiceTimeText(t.clock.nowMicros() - 86_400_000_000);
+  for (const e of entries) {
+    const values: Record<string, string | null> = {
+      [kind]: e.text,
+      translates: e.translates ?? '[t]',
+      classes: e.classes ?? (kind === 'word' ? '[Noun]' : kind === 'idiom' ? '[Idiom]' : '[Phrase]'),
+      images: e.images ?? '[null]',
+      description: '[n*o@t. e%n)a(b<l;e`d]',
+      examples: '[[]]',
+      flashcardsdate: dayBack,
+      matchdate: dayBack,
+      writedate: dayBack,
+      learndate: dayBack,
+      learndate2: dayBack,
+      testdate: dayBack,
+      ...e.times,
+    };
+    await db.execute(insertStatement(kind), columnsOf(kind).slice(1).map((c) => values[c]));
+  }
+  return db;
+}
+
+export async function setGamesInterval(t: TestServices, seconds = 17280): Promise<void> {
+  await (await t.preferences.getInstance()).setDouble('ti2', seconds);
+}
+
+/** Lets the pure-promise chains of the in-memory store and preferences run out. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 100; i++) await Promise.resolve();
+}
+
+/** A navigator holding a home stand-in below the page under test. */
+export function stackWith<S extends PageState>(make: (nav: Navigator) => S, below: PageState): { nav: Navigator; page: S } {
+  const nav = new Navigator();
+  nav.push(below);
+  const page = make(nav);
+  nav.push(page);
+  return { nav, page };
+}
+
+export function textsOf(rows: readonly Row[] | null, kind: EntryKind): string[] {
+  return (rows ?? []).map((r) => String(r[kind]));
+}

@@ -1,0 +1,86 @@
+import { logFailure, type PageContext } from '../app/pageState';
+import type { Row } from '../platform/ports';
+import type { EntryKind } from '../common/entryKinds';
+import { shownText } from '../common/listText';
+import { shuffled } from '../common/shuffle';
+import { choicesFor, dueRows, finishText, missingLearnDate2 } from './engine';
+import { QuestionPageState, showLettersCount, showOneLetter, type LetterHints } from './questionPage';
+
+/** Fewer handed rows than this leave nothing to choose between. */
+export const minimumRows = 3;
+
+/** Multiple choice over the rows learn hands over. */
+export class learnPage2State extends QuestionPageState implements LetterHints {
+  protected readonly mode = 'learn2' as const;
+  protected readonly pictureVariant = 'L2' as const;
+
+  /** The shuffled copy of the handed rows as created; the source of the choices. */
+  readonly allRows: readonly Row[];
+  /** The entry texts offered for the head, stored form. */
+  choices: string[] = [];
+  lettersCount: number | null = null;
+  revealedLetters: string | null = null;
+
+  constructor(ctx: PageContext, rows: readonly Row[], entryKind: EntryKind) {
+    super(ctx, entryKind);
+    // The handed rows stay as they are; the page asks its own shuffled copy.
+    this.queue = shuffled(rows, this.services.random);
+    this._openDatabase().catch(logFailure('learnPage2 _openDatabase'));
+    this.allRows = this.queue.slice();
+    if (rows.length < minimumRows) {
+      this.queue = [];
+    } else {
+      this.getChooses();
+      this.decodeHeadRow();
+    }
+  }
+
+  get finishMessage(): string {
+    return finishText('learn2', this.entryKind);
+  }
+
+  protected afterOpen(): void {
+    this.getE().catch(logFailure('learnPage2 getE'));
+  }
+
+  /** Due filter on `learndate2` over the queue as it stands, then the head and its choices. */
+  async getE(): Promise<void> {
+    const interval = await this.readModeInterval();
+    const due = dueRows(this.queue ?? [], 'learndate2', interval, this.services.clock.nowMicros(), { missingAs: missingLearnDate2 });
+    this.setState(() => {
+      this.queue = due;
+      this.decodeHeadRow();
+      this.onNewHead();
+    });
+  }
+
+  /** The head's own text and up to three other texts, shuffled. */
+  getChooses(): void {
+    const row = this.headRow;
+    this.choices = row ? choicesFor(row, this.allRows, this.entryKind, this.services.random) : [];
+  }
+
+  protected onNewHead(): void {
+    this.getChooses();
+  }
+
+  protected afterFeedback(right: boolean): void {
+    if (right) {
+      this.lettersCount = null;
+      this.revealedLetters = null;
+    }
+  }
+
+  /** A tap on a choice tile: its text as shown, trimmed. */
+  choose(choice: string): void {
+    this.checkAnswer(shownText(choice).trim(), false);
+  }
+
+  showLettersCount(): void {
+    showLettersCount(this);
+  }
+
+  showOneLetter(): void {
+    showOneLetter(this);
+  }
+}

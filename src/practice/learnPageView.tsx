@@ -1,0 +1,70 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Fab from '@mui/material/Fab';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import VolumeUp from '@mui/icons-material/VolumeUp';
+import { registerView } from '../app/views';
+import { usePageState } from '../app/usePageState';
+import { colors, cssColor } from '../common/classColors';
+import { learnPageState } from './learnPage';
+import { DrillPage, HintRows, QuestionView, TitleBar } from './drillViews';
+
+const hintButton = {
+  flex: 1,
+  color: cssColor(colors.blueGrey700),
+  bgcolor: 'rgba(255,255,255,0.7)',
+  border: `1px solid ${cssColor(colors.blueGrey)}`,
+  borderRadius: '4px',
+  textTransform: 'none',
+  '&:hover': { bgcolor: 'rgba(255,255,255,0.9)' },
+} as const;
+
+function LearnPageView({ state }: { state: learnPageState }) {
+  usePageState(state);
+  return (
+    <DrillPage bar={<TitleBar page={state} title={state.feedbackMessage} colour={state.feedbackColour} />}>
+      {state.asking ? (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pb: 12 }}>
+          <QuestionView page={state} picture={state.picture} />
+          <HintRows hints={state} />
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1 }}>
+            <Typography sx={{ color: cssColor(colors.blueGrey100) }}>Helping options</Typography>
+            <Box sx={{ flex: 1, borderTop: `1px solid ${cssColor(colors.blueGrey100)}` }} />
+          </Box>
+          <Box sx={{ display: 'flex', gap: 1, px: 1 }}>
+            <Button variant="contained" disableElevation sx={hintButton} onClick={() => state.showLettersCount()}>
+              show letters count
+            </Button>
+            <Button variant="contained" disableElevation sx={hintButton} onClick={() => state.showOneLetter()}>
+              show one letter
+            </Button>
+          </Box>
+          <Box
+            component="form"
+            sx={{ px: 1 }}
+            onSubmit={(e) => {
+              e.preventDefault();
+              state.submit();
+            }}
+          >
+            <TextField
+              fullWidth
+              variant="standard"
+              autoFocus
+              autoComplete="off"
+              value={state.answer}
+              onChange={(e) => state.setAnswer(e.target.value)}
+              slotProps={{ htmlInput: { 'aria-label': 'Answer', enterKeyHint: 'done', autoCapitalize: 'none', spellCheck: false } }}
+            />
+          </Box>
+        </Box>
+      ) : null}
+      <Fab color="primary" aria-label="Speak" onClick={() => state.speakHead()} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+        <VolumeUp />
+      </Fab>
+    </DrillPage>
+  );
+}
+
+registerView(learnPageState, LearnPageView);

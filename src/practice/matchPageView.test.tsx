@@ -1,0 +1,40 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createTestServices } from '../platform/test/services';
+import { Navigator } from '../app/navigator';
+import { NavigatorView } from '../app/NavigatorView';
+import { matchPageState } from './matchPage';
+import './matchPageView';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('match page view', () => {
+  it('shows START, then two tiles among twelve places, then DONE! with this game', async () => {
+    const t = await createTestServices();
+    vi.useFakeTimers();
+    const nav = new Navigator();
+    const page = new matchPageState({ services: t.services, nav }, [{ id: 1, word: 'well\u{1D12A} well', translates: '[bien]' }], 'word');
+    nav.push(page);
+    const { container } = render(<NavigatorView nav={nav} />);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('0:00:00.00');
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'START' })));
+
+    expect(container.querySelectorAll('[data-tile]')).toHaveLength(12);
+    const tiles = screen.getAllByRole('button').filter((b) => b.hasAttribute('data-tile'));
+    expect(tiles.map((b) => b.getAttribute('data-tile')).sort()).toEqual(['0', '1']);
+    expect(tiles.map((b) => b.textContent).sort()).toEqual(['bien', 'well, well']);
+
+    act(() => fireEvent.click(tiles[0]));
+    act(() => fireEvent.click(tiles[1]));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('0:00:00.10');
+    expect(screen.getByText('DONE!')).toBeTruthy();
+    expect(screen.getByText('You finished 1 word(s) in')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back to words list' })).toBeTruthy();
+    expect(screen.queryByText(/Previous game/)).toBeNull();
+  });
+});

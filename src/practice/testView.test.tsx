@@ -1,0 +1,85 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createTestServices } from '../platform/test/services';
+import { Navigator } from '../app/navigator';
+import { NavigatorView } from '../app/NavigatorView';
+import { creationStep, insertStatement, storePath } from '../common/entryKinds';
+import { practiceTimeText } from '../common/practiceTime';
+import { testPageState } from './test';
+import './testView';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+    for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
+async function pageWith(words: [string, string][]) {
+  const t = await createTestServices();
+  t.prefsBacking.seed('ti', 'double', 17280.0);
+  const dir = await t.store.databasesPath();
+  const old = practiceTimeText(t.clock.nowMicros() - 86_400_000_000);
+  for (const kind of ['word', 'idiom', 'sentence'] as const) {
+    const db = await t.store.open(storePath(dir, kind), { version: 1, onCreate: creationStep(kind) });
+    if (kind === 'word') for (const [w, tr] of words) await db.execute(insertStatement(kind), [w, tr, '[Noun]', '[null]', '[x]', '[[]]', old, old, old, old, old, old]);
+  }
+  vi.useFakeTimers();
+  const nav = new Navigator();
+  const page = new testPageState({ services: t.services, nav });
+  nav.push(page);
+  render(<NavigatorView nav={nav} />);
+  return page;
+}
+
+async function submit(page: testPageState, text: string) {
+  const field = screen.getByRole('textbox', { name: 'answer' });
+  act(() => fireEvent.change(field, { target: { value: text } }));
+  act(() => fireEvent.submit(field.closest('form')!));
+  await advance(750);
+  expect(page.pausing).toBe(false);
+}
+
+describe('test page view', () => {
+  it('starts disabled, then shows the question and the results with both kinds of cards', async () => {
+    const page = await pageWith([['cat', '[gato]'], ['dog', '[perro]']]);
+    expect(screen.getByText('choose test section')).toBeTruthy();
+    const start = screen.getByRole('button', { name: 'START TEST' }) as HTMLButtonElement;
+    expect(start.disabled).toBe(true);
+    act(() => page.chooseSection('Words'));
+    await advance(0);
+    expect(screen.getByText('You have 2 words ready to test')).toBeTruthy();
+    expect(start.disabled).toBe(false);
+    act(() => fireEvent.click(start));
+
+    const firstQuestion = screen.getByTestId('question').textContent;
+    await submit(page, firstQuestion === 'gato' ? 'cat' : 'dog');
+    await submit(page, ' nope');
+
+    expect(screen.getByText('Your score is')).toBeTruthy();
+    expect(screen.getByTestId('score').textContent).toBe('1 / 2');
+    expect(screen.getByText('currect answers')).toBeTruthy();
+    expect(screen.getByText('incurrect answers')).toBeTruthy();
+    expect(screen.getByText('currect:', { exact: false }).parentElement!.textContent).toMatch(/^currect: (cat|dog)$/);
+    expect(screen.getByText('your answer:', { exact: false }).parentElement!.textContent).toBe('your answer:  nope');
+  });
+
+  it('a test without a right answer scores 0 / N and has no right-answers heading', async () => {
+    const page = await pageWith([['cat', '[gato]'], ['dog', '[perro]']]);
+    act(() => page.chooseSection('Words'));
+    await advance(0);
+    expect(page.canStart).toBe(true);
+    act(() => page.startTest());
+    await submit(page, 'x');
+    await submit(page, 'y');
+    expect(screen.getByTestId('score').textContent).toBe('0 / 2');
+    expect(screen.queryByText('currect answers')).toBeNull();
+    expect(screen.getByText('incurrect answers')).toBeTruthy();
+  });
+});

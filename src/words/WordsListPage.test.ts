@@ -1,0 +1,499 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestServices, type TestServices } from '../platform/test/services';
+import type { Row, SqlValue } from '../platform/ports';
+import { Navigator } from '../app/navigator';
+import { createTableStatement, entryKinds, insertStatement, storePath, type EntryKind } from '../common/entryKinds';
+import { commaMark, noDescriptionMarker } from '../common/listText';
+import { WordsListPageState, type PracticeTile } from './WordsListPage';
+import { flashCardsState } from '../practice/flashCards';
+import { matchPageState } from '../practice/matchPage';
+import { writePageState } from '../practice/writePage';
+import { learnPageState } from '../practice/learnPage';
+import { testPageState } from '../practice/test';
+
+let t: TestServices;
+let nav: Navigator;
+
+interface Entry {
+  text: string;
+  translates?: string;
+  classes?: string;
+  images?: string;
+  description?: string;
+  examples?: string;
+}
+
+/** Creates the three tables and inserts the entries, oldest first. */
+async function seed(entries: Partial<Record<EntryKind, Entry[]>>, skipTables: EntryKind[] = []): Promise<void> {
+  const dir = await t.store.databasesPath();
+  for (const kind of entryKinds) {
+    const db = await t.store.open(storePath(dir, kind), { version: 1 });
+    if (skipTables.includes(kind)) continue;
+    await db.execute(createTableStatement(kind));
+    for (const e of entries[kind] ?? []) {
+      const klass = kind === 'word' ? '[Noun]' : kind === 'idiom' ? '[Idiom]' : '[Phrase]';
+      await db.execute(insertStatement(kind), [
+        e.text,
+        e.translates ?? '[t]',
+        e.classes ?? klass,
+        e.images ?? '[null]',
+        e.description ?? `[${noDescriptionMarker}]`,
+        e.examples ?? '[[]]',
+        ...Array<string>(6).fill('2015-08-12 20:29:19.330732'),
+      ]);
+    }
+  }
+}
+
+const texts = (...names: string[]) => names.map((text) => ({ text }));
+const entryTexts = (rows: Row[], kind: EntryKind) => rows.map((r) => r[kind]);
+
+function storeCurrentList(value: string): void {
+  t.prefsBacking.seed('currentList', 'string', value);
+}
+
+/** Lets every started chain of store and preference steps run to its end. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+async function openHome(): Promise<WordsListPageState> {
+  const page = new WordsListPageState({ services: t.services, nav });
+  nav.push(page);
+  await settle();
+  return page;
+}
+
+/** Records every statement the store runs, failing none. */
+function recordStatements(): { sql: string; args: SqlValue[] }[] {
+  const seen: { sql: string; args: SqlValue[] }[] = [];
+  t.store.failWhen((sql, args) => {
+    seen.push({ sql, args });
+    return false;
+  });
+  return seen;
+}
+
+beforeEach(async () => {
+  t = await createTestServices();
+  vi.useFakeTimers();
+  nav = new Navigator();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('load and list choice', () => {
+  it.each([
+    { name: 'a stored list name is kept', stored: 'IDIOMS', seeded: { word: texts('w'), idiom: texts('i') }, list: 'IDIOMS', kind: 'idiom' },
+    { name: '"null" chooses words first', stored: 'null', seeded: { word: texts('w'), sentence: texts('s') }, list: 'WORDS', kind: 'word' },
+    { name: '"null" with phrases only chooses phrases', stored: 'null', seeded: { sentence: texts('s') }, list: 'PHRASES', kind: 'sentence' },
+    { name: 'no stored name chooses idioms before phrases', stored: null, seeded: { idiom: texts('i'), sentence: texts('s') }, list: 'IDIOMS', kind: 'idiom' },
+    { name: 'any other stored name shows the phrases', stored: 'SOMETHING', seeded: { word: texts('w'), sentence: texts('s') }, list: 'SOMETHING', kind: 'sentence' },
+  ])('$name', async ({ stored, seeded, list, kind }) => {
+    if (stored !== null) storeCurrentList(stored);
+    await seed(seeded);
+    const page = await openHome();
+    expect(page.currentList).toBe(list);
+    expect(page.entryKind).toBe(kind);
+    expect(page.hasEntries).toBe(true);
+    expect(page.rowsOnShow).toHaveLength(1);
+  });
+
+  it('a stored list whose table is empty shows its title with no rows, hence no header', async () => {
+    storeCurrentList('IDIOMS');
+    await seed({ word: texts('a', 'b') });
+    const page = await openHome();
+    expect([page.hasEntries, page.listTitle, page.rowsOnShow, page.visibleIndices()]).toEqual([true, 'IDIOMS LIST', [], []]);
+    expect(page.listTabs).toEqual([{ name: 'WORDS', selected: false }]);
+  });
+
+  it.each([
+    { stored: null, title: 'IDIOMS LIST', list: null },
+    { stored: 'WORDS', title: 'WORDS LIST', list: 'WORDS' },
+    { stored: 'PHRASES', title: 'IDIOMS LIST', list: 'PHRASES' },
+  ])('all tables empty with stored name $stored: the empty view titled $title', async ({ stored, title, list }) => {
+    if (stored !== null) storeCurrentList(stored);
+    await seed({});
+    const page = await openHome();
+    expect([page.hasEntries, page.currentList, page.emptyTitle]).toEqual([false, list, title]);
+  });
+
+  it('applies the stored name before the rows, then fills all lists newest first in one redraw', async () => {
+    storeCurrentList('WORDS');
+    await seed({ word: texts('old', 'mid', 'new'), idiom: texts('i1', 'i2'), sentence: texts('s1') });
+    const page = new WordsListPageState({ services: t.services, nav });
+    const seen: [string | null, number, number][] = [];
+    page.subscribe(() => seen.push([page.currentList, page.words.length, page.idioms.length]));
+    await settle();
+    expect(seen).toEqual([
+      ['WORDS', 0, 0],
+      ['WORDS', 0, 0],
+      ['WORDS', 3, 2],
+    ]);
+    expect(entryTexts(page.words, 'word')).toEqual(['new', 'mid', 'old']);
+    expect(entryTexts(page.idioms, 'idiom')).toEqual(['i2', 'i1']);
+    expect(entryTexts(page.sentences, 'sentence')).toEqual(['s1']);
+  });
+
+  it('a missing table ends the load: the early list name stays, the lists keep what they held', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    storeCurrentList('PHRASES');
+    await seed({ word: texts('w') }, ['idiom']);
+    const page = await openHome();
+    expect([page.currentList, page.hasEntries]).toEqual(['PHRASES', false]);
+    expect(error).toHaveBeenCalled();
+  });
+
+  it('a failed reload leaves the lists on show as they were', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await seed({ word: texts('w1', 'w2') });
+    const page = await openHome();
+    const before = page.words;
+    t.store.failWhen((sql) => sql === 'SELECT * FROM sentence');
+    await expect(page.GetFromSharedPrefrences()).rejects.toThrow();
+    expect(page.words).toBe(before);
+    expect(error).not.toHaveBeenCalled();
+  });
+});
+
+describe('list tabs', () => {
+  it('show only non-empty lists; a tap selects, redraws and stores the name', async () => {
+    await seed({ word: texts('w'), sentence: texts('s') });
+    const page = await openHome();
+    expect(page.listTabs).toEqual([
+      { name: 'WORDS', selected: true },
+      { name: 'PHRASES', selected: false },
+    ]);
+    page.selectList('PHRASES');
+    expect(page.listTitle).toBe('PHRASES LIST');
+    expect(page.listTabs.map((tab) => tab.selected)).toEqual([false, true]);
+    expect(entryTexts(page.rowsOnShow, 'sentence')).toEqual(['s']);
+    await settle();
+    expect(t.prefsBacking.stored('currentList')).toBe('PHRASES');
+  });
+});
+
+describe('practice tiles', () => {
+  it.each([
+    { tile: 'FLASH CARDS', page: flashCardsState },
+    { tile: 'MATCH', page: matchPageState },
+    { tile: 'WRITE', page: writePageState },
+    { tile: 'LEARN', page: learnPageState },
+  ] as { tile: PracticeTile; page: new (...args: never[]) => { rows: readonly Row[]; entryKind: EntryKind } }[])(
+    '$tile on the IDIOMS list hands over the idiom list itself and "idiom"',
+    async ({ tile, page: pageClass }) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      storeCurrentList('IDIOMS');
+      await seed({ word: texts('w'), idiom: texts('i1', 'i2', 'i3', 'i4', 'i5', 'i6') });
+      const home = await openHome();
+      home.openPractice(tile);
+      const top = nav.top as unknown as { rows: readonly Row[]; entryKind: EntryKind };
+      expect(top).toBeInstanceOf(pageClass);
+      expect(top.rows).toBe(home.idioms);
+      expect(top.entryKind).toBe('idiom');
+      expect(nav.pages[0]).toBe(home);
+    },
+  );
+
+  it('TEST opens the test page above the home page', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await seed({ word: texts('w') });
+    const home = await openHome();
+    home.openTest();
+    expect(nav.pages.map((p) => p.constructor)).toEqual([WordsListPageState, testPageState]);
+  });
+});
+
+describe('search filter', () => {
+  const words: Entry[] = [
+    { text: 'house', translates: '[ev]' },
+    { text: `bread${commaMark} butter`, translates: '[ekmek]' },
+    { text: 'Apple', translates: '[elma]' },
+    { text: 'run', translates: '[koşmak, yönetmek]' },
+  ];
+  // Newest first: run, Apple, bread, butter, house.
+  it.each([
+    { search: '', shown: ['run', 'Apple', `bread${commaMark} butter`, 'house'] },
+    { search: 'APPLE', shown: ['Apple'] },
+    { search: 'app', shown: ['Apple'] },
+    { search: 'elma', shown: ['Apple'] },
+    { search: 'YÖNET', shown: ['run'] },
+    { search: 'bread, b', shown: [`bread${commaMark} butter`] },
+    { search: 'koşmak, y', shown: ['run'] },
+    { search: commaMark, shown: [] },
+    { search: 'a', shown: ['run', 'Apple', `bread${commaMark} butter`] },
+    { search: 'zebra', shown: [] },
+  ])('$search shows $shown', async ({ search, shown }) => {
+    await seed({ word: words });
+    const page = await openHome();
+    page.onSearchChanged(search);
+    const indices = page.visibleIndices();
+    expect(indices.map((i) => page.words[i].word)).toEqual(shown);
+    expect(page.rowsOnShow.map((_, i) => page.Word(i) !== null)).toEqual(page.rowsOnShow.map((_, i) => indices.includes(i)));
+  });
+
+  it('row 0 carries the header and the "Your words" line only while nothing is typed; its banner ad only when it matches', async () => {
+    await seed({ word: [{ text: 'second', translates: '[b]' }, { text: 'first', translates: '[a]' }] });
+    const page = await openHome();
+    const carried = (i: number) => {
+      const row = page.Word(i);
+      return row && [row.listHeader, row.yourWordsLine, row.bannerAd];
+    };
+    expect([carried(0), carried(1)]).toEqual([
+      [true, true, true],
+      [false, false, false],
+    ]);
+    page.openSearch();
+    page.onSearchChanged('FIRST');
+    expect([carried(0), carried(1)]).toEqual([[false, false, true], null]);
+    page.onSearchChanged('second');
+    expect([carried(0), carried(1)]).toEqual([null, [false, false, false]]);
+    page.closeSearch();
+    expect([page.searchText, page.appBarController.searching, carried(0)]).toEqual(['', false, [true, true, true]]);
+  });
+
+  it('keeps the filter right after a reload brings new rows', async () => {
+    await seed({ word: texts('cat') });
+    const page = await openHome();
+    page.onSearchChanged('dog');
+    expect(page.visibleIndices()).toEqual([]);
+    const db = await t.store.open(storePath(await t.store.databasesPath(), 'word'), { version: 1 });
+    await db.execute(insertStatement('word'), ['Dog', '[köpek]', '[Noun]', '[null]', '[x]', '[[]]', 'a', 'b', 'c', 'd', 'e', 'f']);
+    await page.GetFromSharedPrefrences();
+    expect(page.visibleIndices().map((i) => page.words[i].word)).toEqual(['Dog']);
+  });
+});
+
+describe('entry card', () => {
+  it('reads every meaning list of a word, commas shown', async () => {
+    await seed({
+      word: [
+        {
+          text: `look${commaMark} see`,
+          translates: `[bakmak${commaMark} görmek, izlemek]`,
+          classes: '[Verb, Noun]',
+          images: '[[1, 2, 3], null]',
+          description: `[to use your eyes${commaMark} carefully, ${noDescriptionMarker}]`,
+          examples: `[[look here, look${commaMark} there], []]`,
+        },
+      ],
+    });
+    const page = await openHome();
+    const card = page.Word(0)!.card;
+    expect(card.text).toBe('look, see');
+    expect(card.classLabels).toEqual([
+      { text: 'Verb', color: 0xb20b486b },
+      { text: 'Noun', color: 0xb3009688 },
+    ]);
+    expect(card.meanings).toEqual([
+      { translation: 'bakmak, görmek', color: 0xb20b486b, description: 'to use your eyes, carefully', examples: ['look here', 'look, there'] },
+      { translation: 'izlemek', color: 0xb3009688, description: null, examples: [] },
+    ]);
+    expect(card.imagesText).toBe('[[1, 2, 3], null]');
+  });
+
+  it('an idiom has no class labels and blue-grey meanings', async () => {
+    storeCurrentList('IDIOMS');
+    await seed({ idiom: [{ text: 'break a leg', translates: '[iyi şanslar]', classes: '[Idiom]', examples: '[[break a leg tonight]]' }] });
+    const page = await openHome();
+    const card = page.Word(0)!.card;
+    expect(card.classLabels).toBeNull();
+    expect(card.meanings.map((m) => m.color)).toEqual([0xff607d8b]);
+  });
+
+  it('speaks through the speech service; a failure reaches the log only', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await seed({});
+    const page = await openHome();
+    page._speak('a, b');
+    await settle();
+    expect(t.speech.spoken).toEqual(['a, b']);
+    t.speech.fail = new Error('no voice');
+    page._speak('c');
+    await settle();
+    expect(error).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('edit and delete', () => {
+  const cat: Entry = {
+    text: `cat${commaMark} kitty`,
+    translates: `[kedi, pisi${commaMark} pisi]`,
+    classes: '[Noun, Verb]',
+    images: '[[137, 80], null]',
+    description: `[small animal, ${noDescriptionMarker}]`,
+    examples: '[[a cat, two cats], []]',
+  };
+
+  it('hands the stored texts to the form cut but not cleaned', async () => {
+    await seed({ word: [cat] });
+    const page = await openHome();
+    expect(page.editValues(0)).toEqual({
+      addType: 'WORD',
+      id: 1,
+      wordController: `cat${commaMark} kitty`,
+      images: '[[137, 80], null]',
+      classes: ['[Noun', ' Verb]'],
+      translates: ['kedi', ` pisi${commaMark} pisi`],
+      descriptions: ['small animal', ` ${noDescriptionMarker}`],
+      examples: [['[[a cat', ' two cats]', ' []]']],
+    });
+  });
+
+  it.each([
+    { list: 'IDIOMS', addType: 'IDIOM' },
+    { list: 'PHRASES', addType: 'SENTENCE' },
+  ])('EDIT on the $list list opens the form as $addType', async ({ list, addType }) => {
+    storeCurrentList(list);
+    await seed({ idiom: texts('i'), sentence: texts('s') });
+    const page = await openHome();
+    expect(page.editValues(0)?.addType).toBe(addType);
+  });
+
+  it.each([
+    {
+      name: 'the last idiom while words and phrases exist: the WORDS list',
+      stored: 'IDIOMS',
+      seeded: { word: texts('w'), idiom: texts('i'), sentence: texts('s') },
+      index: 0,
+      deleted: { sql: 'DELETE FROM idiom WHERE id = ?', args: ['1'] },
+      after: { list: 'WORDS', shown: ['w'], title: 'WORDS LIST' },
+    },
+    {
+      name: 'a phrase while only phrases exist: the other phrases',
+      stored: 'PHRASES',
+      seeded: { sentence: texts('s1', 's2', 's3') },
+      index: 1,
+      deleted: { sql: 'DELETE FROM sentence WHERE id = ?', args: ['2'] },
+      after: { list: 'PHRASES', shown: ['s3', 's1'], title: 'PHRASES LIST' },
+    },
+    {
+      name: 'the only entry of the notebook: the empty view, list name kept',
+      stored: 'WORDS',
+      seeded: { word: texts('only') },
+      index: 0,
+      deleted: { sql: 'DELETE FROM word WHERE id = ?', args: ['1'] },
+      after: { list: 'WORDS', shown: [], title: 'WORDS LIST (empty view)' },
+    },
+  ])('deleting $name', async ({ stored, seeded, index, deleted, after }) => {
+    storeCurrentList(stored);
+    await seed(seeded);
+    const page = await openHome();
+    const statements = recordStatements();
+    page.showEditDialog(index);
+    page.deleteEntry(index);
+    await settle();
+    expect(statements.filter((s) => s.sql.startsWith('DELETE'))).toEqual([deleted]);
+    expect(t.prefsBacking.stored('currentList')).toBe('null');
+    expect(page.dialog).toBeNull();
+    const title = page.hasEntries ? page.listTitle : `${page.emptyTitle} (empty view)`;
+    expect({ list: page.currentList, shown: entryTexts(page.rowsOnShow, page.entryKind), title }).toEqual(after);
+  });
+
+  it('a second DELETE or an EDIT while a delete runs does nothing', async () => {
+    await seed({ word: texts('a', 'b', 'c') });
+    const page = await openHome();
+    const statements = recordStatements();
+    page.showEditDialog(0);
+    page.deleteEntry(0);
+    page.deleteEntry(1);
+    page.editEntry(0);
+    expect(nav.pages).toHaveLength(1);
+    await settle();
+    expect(statements.filter((s) => s.sql.startsWith('DELETE')).map((s) => s.args)).toEqual([['3']]);
+    expect(entryTexts(page.words, 'word')).toEqual(['b', 'a']);
+    // Once it is done, the next delete goes through.
+    page.showEditDialog(0);
+    page.deleteEntry(0);
+    await settle();
+    expect(entryTexts(page.words, 'word')).toEqual(['a']);
+  });
+
+  it('a failed delete keeps the dialog, the lists and the stored name; CANCEL still closes', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    storeCurrentList('WORDS');
+    await seed({ word: texts('a') });
+    const page = await openHome();
+    const before = page.words;
+    t.store.failWhen((sql) => sql.startsWith('DELETE'));
+    page.showEditDialog(0);
+    page.deleteEntry(0);
+    await settle();
+    expect([page.dialog, page.words, t.prefsBacking.stored('currentList')]).toEqual([{ kind: 'edit', index: 0 }, before, 'WORDS']);
+    expect(error).toHaveBeenCalledTimes(1);
+    page.closeDialog();
+    expect(page.dialog).toBeNull();
+    // A retry after the failure is not blocked.
+    t.store.failWhen(null);
+    page.showEditDialog(0);
+    page.deleteEntry(0);
+    await settle();
+    expect(page.hasEntries).toBe(false);
+  });
+
+  it('DELETE works on the row that built the card, whatever the search hides', async () => {
+    await seed({ word: texts('keep', 'gone', 'also kept') });
+    const page = await openHome();
+    page.onSearchChanged('gone');
+    const [index] = page.visibleIndices();
+    page.showEditDialog(index);
+    page.deleteEntry(index);
+    await settle();
+    expect(entryTexts(page.words, 'word')).toEqual(['also kept', 'keep']);
+  });
+});
+
+describe('back and exit', () => {
+  it.each([
+    { name: 'list view with a loaded ad: the ad, then the dialog', seeded: { word: texts('w') }, loaded: true, shows: 1 },
+    { name: 'list view without an ad: the dialog alone', seeded: { word: texts('w') }, loaded: false, shows: 0 },
+    { name: 'empty view: the dialog without the ad', seeded: {}, loaded: true, shows: 0 },
+  ])('$name', async ({ seeded, loaded, shows }) => {
+    await seed(seeded);
+    const page = await openHome();
+    t.ads.loaded = loaded;
+    await nav.back();
+    await settle();
+    expect(nav.pages).toEqual([page]);
+    expect(t.ads.interstitials[0].shows).toBe(shows);
+    expect(page.dialog).toEqual({ kind: 'exit' });
+  });
+
+  it('CANCEL leaves the page as it was; CLOSE ends the app', async () => {
+    await seed({ word: texts('w') });
+    const page = await openHome();
+    await nav.back();
+    await settle();
+    page.closeDialog();
+    expect([page.dialog, page.words.length, t.system.exitCalls]).toEqual([null, 1, 0]);
+    await nav.back();
+    await settle();
+    page.exitApp();
+    await settle();
+    expect(t.system.exitCalls).toBe(1);
+  });
+
+  it('back while a dialog is open closes the dialog', async () => {
+    await seed({ word: texts('w') });
+    const page = await openHome();
+    page.showEditDialog(0);
+    await nav.back();
+    await settle();
+    expect([nav.pages.length, page.dialog]).toEqual([1, null]);
+  });
+});
+
+describe('creation', () => {
+  it('makes its two ads and reads the banner state and document, loading the interstitial again after a close', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await seed({});
+    await openHome();
+    expect(t.ads.banners.map((b) => [b.unitId, b.size])).toEqual([['banner-unit', 'LARGE_BANNER']]);
+    const [ad] = t.ads.interstitials;
+    expect([ad.unitId, ad.loads]).toEqual(['interstitial-unit', 1]);
+    ad.close();
+    expect(ad.loads).toBe(2);
+    expect(t.messageDocument.reads).toEqual(['message/mes']);
+  });
+});

@@ -1,0 +1,147 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ReactNode } from 'react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { createTestServices, type TestServices } from '../platform/test/services';
+import { ServicesContext } from '../app/servicesContext';
+import { Navigator } from '../app/navigator';
+import { commaMark, noDescriptionMarker } from '../common/listText';
+import { createTableStatement, entryKinds, storePath } from '../common/entryKinds';
+import type { Row } from '../platform/ports';
+import { decodeCard } from './WordRow';
+import { EntryCard } from './WordCardView';
+import { WordRowView, WordsListPageView } from './WordsListPageView';
+import { WordsListPageState } from './WordsListPage';
+
+let t: TestServices;
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function withServices(children: ReactNode) {
+  return <ServicesContext.Provider value={t.services}>{children}</ServicesContext.Provider>;
+}
+
+const look: Row = {
+  id: 1,
+  word: `look${commaMark} see`,
+  translates: `[bakmak${commaMark} görmek, izlemek]`,
+  classes: '[Verb, Noun]',
+  images: '[[137, 80, 78, 71], null]',
+  description: `[${noDescriptionMarker}, to watch${commaMark} closely]`,
+  examples: `[[look here, look${commaMark} there], []]`,
+};
+
+describe('entry card', () => {
+  it('shows labels in class colours, the picture of its own meaning, commas, and hides the no-description marker', async () => {
+    t = await createTestServices();
+    render(withServices(<EntryCard card={decodeCard(look, 'word')} onSpeak={() => {}} onLongPress={() => {}} />));
+    const labels = within(screen.getByTestId('class-labels')).getAllByText(/./);
+    expect(labels.map((l) => [l.textContent, l.dataset.color])).toEqual([
+      ['Verb', 'b20b486b'],
+      ['Noun', 'b3009688'],
+    ]);
+    const meanings = screen.getAllByTestId('meaning');
+    expect(meanings.map((m) => within(m).getByTestId('translation').textContent)).toEqual(['bakmak, görmek', 'izlemek']);
+    expect(meanings.map((m) => m.querySelectorAll('img').length)).toEqual([1, 0]);
+    expect(meanings[0].querySelector('img')!.getAttribute('src')).toMatch(/^(blob:|data:image\/png;base64,iVBORw==)/);
+    expect(screen.queryByText(noDescriptionMarker)).toBeNull();
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['look, see', 'look here', 'look, there', 'to watch, closely']);
+  });
+
+  it('an idiom has no class labels and a blue-grey translation', async () => {
+    t = await createTestServices();
+    const idiom: Row = { id: 1, idiom: 'break a leg', translates: '[iyi şanslar]', classes: '[Idiom]', images: '[null]', description: `[${noDescriptionMarker}]`, examples: '[[]]' };
+    render(withServices(<EntryCard card={decodeCard(idiom, 'idiom')} onSpeak={() => {}} onLongPress={() => {}} />));
+    expect(screen.queryByTestId('class-labels')).toBeNull();
+    expect(screen.getByTestId('translation').dataset.color).toBe('ff607d8b');
+  });
+
+  it('speaks a tapped text; a long press opens the dialog and speaks nothing', async () => {
+    t = await createTestServices();
+    vi.useFakeTimers();
+    const onSpeak = vi.fn();
+    const onLongPress = vi.fn();
+    render(withServices(<EntryCard card={decodeCard(look, 'word')} onSpeak={onSpeak} onLongPress={onLongPress} />));
+    const example = screen.getByRole('button', { name: 'look, there' });
+    fireEvent.click(example);
+    expect(onSpeak).toHaveBeenLastCalledWith('look, there');
+
+    const text = screen.getByRole('button', { name: 'look, see' });
+    fireEvent.pointerDown(text, { pointerType: 'touch', clientX: 10, clientY: 10 });
+    act(() => void vi.advanceTimersByTime(499));
+    expect(onLongPress).not.toHaveBeenCalled();
+    act(() => void vi.advanceTimersByTime(1));
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+    fireEvent.pointerUp(text);
+    fireEvent.click(text);
+    expect(onSpeak).toHaveBeenCalledTimes(1);
+
+    // A finger that moves is scrolling.
+    fireEvent.pointerDown(text, { pointerType: 'touch', clientX: 10, clientY: 10 });
+    fireEvent.pointerMove(text, { pointerType: 'touch', clientX: 10, clientY: 40 });
+    act(() => void vi.advanceTimersByTime(600));
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('home page', () => {
+  async function home(rows: { words?: Row[]; idioms?: Row[] }, currentList: string | null) {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    t = await createTestServices();
+    const dir = await t.store.databasesPath();
+    for (const kind of entryKinds) await (await t.store.open(storePath(dir, kind), { version: 1 })).execute(createTableStatement(kind));
+    const page = new WordsListPageState({ services: t.services, nav: new Navigator() });
+    // The page's own load finishes first; the rows below then stand in for the tables.
+    await page.GetFromSharedPrefrences();
+    act(() =>
+      page.setState(() => {
+        page.words = rows.words ?? [];
+        page.idioms = rows.idioms ?? [];
+        page.currentList = currentList;
+      }),
+    );
+    return page;
+  }
+
+  it('row 0 carries the tabs, the tiles, TEST and the "Your words" line', async () => {
+    const page = await home({ words: [look], idioms: [{ ...look, idiom: 'x' }] }, 'WORDS');
+    render(withServices(<WordRowView state={page} index={0} kind="word" />));
+    const header = screen.getByTestId('list-header');
+    const buttons = within(header).getAllByRole('button').filter((b) => b.getAttribute('aria-label') !== 'close');
+    expect(buttons.map((b) => [b.textContent, b.getAttribute('aria-pressed')])).toEqual([
+      ['WORDS', 'true'],
+      ['IDIOMS', 'false'],
+      ['FLASH CARDS', null],
+      ['MATCH', null],
+      ['WRITE', null],
+      ['LEARN', null],
+      ['TEST', null],
+    ]);
+    expect(screen.getByText('Your words ⇂')).toBeTruthy();
+    expect(screen.getByText('↿ Games')).toBeTruthy();
+    fireEvent.click(within(header).getByRole('button', { name: 'IDIOMS' }));
+    expect(page.currentList).toBe('IDIOMS');
+  });
+
+  it('the empty view opens the chooser from its box; back shows the exit dialog with its exact text', async () => {
+    const page = await home({}, null);
+    const openChooser = vi.spyOn(page, 'openChooser');
+    render(withServices(<WordsListPageView state={page} />));
+    expect(screen.getByRole('heading').textContent).toBe('IDIOMS LIST');
+    expect(screen.queryByRole('button', { name: 'search' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'add' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'YOU DO NOT HAVE ANY WORDS YET, CLICK HERE TO ADD NEW WORD.' }));
+    expect(openChooser).toHaveBeenCalledTimes(1);
+
+    await act(async () => void page.onWillPop());
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText(/Are you sure/).textContent).toBe('   Are you sure you want to leave?');
+    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['CLOSE', 'CANCEL']);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'CANCEL' }));
+    expect(page.dialog).toBeNull();
+  });
+});

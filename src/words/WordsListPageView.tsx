@@ -1,0 +1,310 @@
+import { memo, type ReactNode } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Dialog from '@mui/material/Dialog';
+import DialogTitle from '@mui/material/DialogTitle';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import AssignmentIcon from '@mui/icons-material/Assignment';
+import BorderAllIcon from '@mui/icons-material/BorderAll';
+import CloseIcon from '@mui/icons-material/Close';
+import FlipIcon from '@mui/icons-material/Flip';
+import LibraryBooksIcon from '@mui/icons-material/LibraryBooks';
+import ModeEditIcon from '@mui/icons-material/ModeEdit';
+import SearchIcon from '@mui/icons-material/Search';
+import SettingsIcon from '@mui/icons-material/Settings';
+import { registerView } from '../app/views';
+import { usePageState } from '../app/usePageState';
+import { blueGrey, colors, cssColor } from '../common/classColors';
+import type { EntryKind } from '../common/entryKinds';
+import type { Row } from '../platform/ports';
+import { WordsListPageState, homeTexts, type PracticeTile } from './WordsListPage';
+import { EntryCard, WordCardStyles } from './WordCardView';
+import { decodeCard } from './WordRow';
+import { MessageBannerView } from './MessageBannerView';
+import { BannerAdView } from './BannerAdView';
+
+const primary = cssColor(colors.primary);
+const grey = cssColor(blueGrey);
+const lightBlue = cssColor(0xffbbdefb);
+const pageBackground = '#F5F5F5';
+
+function TitleBar({ title, weight, children }: { title: string; weight: number; children?: ReactNode }) {
+  return (
+    <AppBar position="static" sx={{ bgcolor: primary }}>
+      <Toolbar sx={{ position: 'relative', justifyContent: 'flex-end' }}>
+        <Typography
+          component="h1"
+          sx={{ position: 'absolute', left: 0, right: 0, textAlign: 'center', color: '#FFFFFF', fontWeight: weight, fontSize: 20, pointerEvents: 'none' }}
+        >
+          {title}
+        </Typography>
+        {children}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+function SettingsButton({ state }: { state: WordsListPageState }) {
+  return (
+    <IconButton aria-label="settings" onClick={() => state.openSettings()} sx={{ color: '#FFFFFF' }}>
+      <SettingsIcon />
+    </IconButton>
+  );
+}
+
+function ListTitleBar({ state }: { state: WordsListPageState }) {
+  if (state.appBarController.searching) {
+    return (
+      <AppBar position="static" sx={{ bgcolor: primary }}>
+        <Toolbar>
+          <IconButton aria-label="close search" edge="start" onClick={() => state.closeSearch()} sx={{ color: '#FFFFFF' }}>
+            <CloseIcon />
+          </IconButton>
+          <InputBase
+            autoFocus
+            fullWidth
+            placeholder={homeTexts.searchHint}
+            value={state.searchText}
+            onChange={(e) => state.onSearchChanged(e.target.value)}
+            inputProps={{ 'aria-label': homeTexts.searchHint, enterKeyHint: 'search' }}
+            sx={{ color: '#FFFFFF', ml: 1, '& input::placeholder': { color: '#FFFFFF', opacity: 0.7 } }}
+          />
+        </Toolbar>
+      </AppBar>
+    );
+  }
+  return (
+    <TitleBar title={state.listTitle} weight={300}>
+      <IconButton aria-label="search" onClick={() => state.openSearch()} sx={{ color: '#FFFFFF' }}>
+        <SearchIcon />
+      </IconButton>
+      <SettingsButton state={state} />
+    </TitleBar>
+  );
+}
+
+function Disc({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ bgcolor: lightBlue, borderRadius: '50%', width: 55, height: 55, display: 'flex', alignItems: 'center', justifyContent: 'center', color: primary }}>
+      {children}
+    </Box>
+  );
+}
+
+const tileIcons: Record<PracticeTile, ReactNode> = {
+  'FLASH CARDS': <FlipIcon sx={{ fontSize: 35 }} />,
+  MATCH: <BorderAllIcon sx={{ fontSize: 35 }} />,
+  WRITE: <ModeEditIcon sx={{ fontSize: 35 }} />,
+  LEARN: <LibraryBooksIcon sx={{ fontSize: 35 }} />,
+};
+
+function Tile({ state, tile }: { state: WordsListPageState; tile: PracticeTile }) {
+  return (
+    <ButtonBase
+      onClick={() => state.openPractice(tile)}
+      sx={{
+        flex: 1,
+        height: 100,
+        bgcolor: '#FFFFFF',
+        border: `1px solid ${primary}`,
+        borderRadius: '2.5px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Disc>{tileIcons[tile]}</Disc>
+      <Box sx={{ height: 6 }} />
+      <Box component="span" sx={{ fontWeight: 'bold', color: primary, fontSize: 14 }}>
+        {tile}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function ListHeader({ state }: { state: WordsListPageState }) {
+  return (
+    <Box data-testid="list-header">
+      <MessageBannerView banner={state.messageBanner} />
+      <Box role="group" aria-label="lists" sx={{ display: 'flex', justifyContent: 'center', pt: '8px' }}>
+        {state.listTabs.map(({ name, selected }) => (
+          <ButtonBase
+            key={name}
+            aria-pressed={selected}
+            onClick={() => state.selectList(name)}
+            sx={{
+              width: '30%',
+              py: '8px',
+              border: `1px solid ${primary}`,
+              bgcolor: selected ? primary : '#FFFFFF',
+              color: selected ? '#FFFFFF' : primary,
+              fontSize: 15,
+            }}
+          >
+            {name}
+          </ButtonBase>
+        ))}
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', p: '8px' }}>
+        <Box sx={{ display: 'flex', gap: '8px' }}>
+          <Tile state={state} tile="FLASH CARDS" />
+          <Tile state={state} tile="MATCH" />
+        </Box>
+        <Box sx={{ display: 'flex', gap: '8px' }}>
+          <Tile state={state} tile="WRITE" />
+          <Tile state={state} tile="LEARN" />
+        </Box>
+        <Button
+          variant="contained"
+          onClick={() => state.openTest()}
+          sx={{ bgcolor: '#FFFFFF', color: primary, border: `1px solid ${primary}`, textTransform: 'none', gap: '12px', '&:hover': { bgcolor: '#FFFFFF' } }}
+        >
+          <Disc>
+            <AssignmentIcon sx={{ fontSize: 35 }} />
+          </Disc>
+          <Box component="span" sx={{ fontWeight: 'bold', fontSize: 16 }}>
+            {homeTexts.test}
+          </Box>
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function YourWordsLine() {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '8px', color: grey }}>
+      <span>{homeTexts.yourWords}</span>
+      <Box sx={{ flex: 1, height: '1px', bgcolor: grey }} />
+      <span>{homeTexts.games}</span>
+    </Box>
+  );
+}
+
+/** The card of one row; drawn again only when its row, kind or position changes. */
+const RowCard = memo(function RowCard({ state, row, index, kind }: { state: WordsListPageState; row: Row; index: number; kind: EntryKind }) {
+  return <EntryCard card={decodeCard(row, kind)} onSpeak={(t) => state._speak(t)} onLongPress={() => state.showEditDialog(index)} />;
+});
+
+/** One row of the list: header parts in row 0, then the entry card. */
+export function WordRowView({ state, index, kind }: { state: WordsListPageState; index: number; kind: EntryKind }) {
+  const model = state.Word(index, kind);
+  if (!model) return null;
+  return (
+    <Box data-index={index} sx={{ display: 'flow-root' }}>
+      {model.listHeader && <ListHeader state={state} />}
+      <Box sx={{ height: 6 }} />
+      {model.yourWordsLine && <YourWordsLine />}
+      {model.bannerAd && <BannerAdView ad={state.bannerAd} />}
+      <RowCard state={state} row={model.row} index={index} kind={kind} />
+    </Box>
+  );
+}
+
+function EntryList({ state }: { state: WordsListPageState }) {
+  const kind = state.entryKind;
+  const rows = state.rowsOnShow;
+  const indices = state.visibleIndices();
+  return (
+    <Virtuoso
+      style={{ flex: 1 }}
+      data={indices}
+      increaseViewportBy={{ top: 300, bottom: 600 }}
+      computeItemKey={(_, i) => `${kind}-${String(rows[i]?.id ?? i)}`}
+      itemContent={(_, i) => <WordRowView state={state} index={i} kind={kind} />}
+    />
+  );
+}
+
+function EmptyView({ state }: { state: WordsListPageState }) {
+  return (
+    <>
+      <TitleBar title={state.emptyTitle} weight={100}>
+        <SettingsButton state={state} />
+      </TitleBar>
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <ButtonBase
+          onClick={() => state.openChooser()}
+          sx={{ width: '80%', height: 150, border: '1px solid #FFFFFF', borderRadius: '2.5px', px: 2 }}
+        >
+          <Typography sx={{ fontSize: 18, fontWeight: 'normal', color: cssColor(0xff6c788e), textAlign: 'center' }}>{homeTexts.empty}</Typography>
+        </ButtonBase>
+      </Box>
+    </>
+  );
+}
+
+function EditDialog({ state }: { state: WordsListPageState }) {
+  const dialog = state.dialog;
+  const index = dialog?.kind === 'edit' ? dialog.index : -1;
+  return (
+    <Dialog open={dialog?.kind === 'edit'} onClose={() => state.closeDialog()} disablePortal fullWidth aria-labelledby="edit-dialog-title">
+      <DialogTitle id="edit-dialog-title">{homeTexts.editTitle}</DialogTitle>
+      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', pb: 2 }}>
+        <Button variant="contained" onClick={() => state.editEntry(index)} sx={{ textTransform: 'none' }}>
+          {homeTexts.edit}
+        </Button>
+        <Button variant="contained" onClick={() => state.deleteEntry(index)} sx={{ textTransform: 'none' }}>
+          {homeTexts.delete}
+        </Button>
+        <Button variant="contained" onClick={() => state.closeDialog()} sx={{ textTransform: 'none' }}>
+          {homeTexts.cancel}
+        </Button>
+      </Box>
+    </Dialog>
+  );
+}
+
+function ExitDialog({ state }: { state: WordsListPageState }) {
+  return (
+    <Dialog open={state.dialog?.kind === 'exit'} onClose={() => state.closeDialog()} disablePortal fullWidth>
+      <Box sx={{ p: 2 }}>
+        <Box sx={{ height: 5 }} />
+        <Typography sx={{ color: grey, textAlign: 'left', whiteSpace: 'pre', width: '100%' }}>{homeTexts.exitQuestion}</Typography>
+        <Box sx={{ height: 35 }} />
+        <Box sx={{ display: 'flex' }}>
+          <Button variant="text" onClick={() => state.exitApp()} sx={{ color: grey, textTransform: 'none' }}>
+            {homeTexts.close}
+          </Button>
+          <Button variant="text" onClick={() => state.closeDialog()} sx={{ color: grey, textTransform: 'none' }}>
+            {homeTexts.cancel}
+          </Button>
+        </Box>
+      </Box>
+    </Dialog>
+  );
+}
+
+export function WordsListPageView({ state }: { state: WordsListPageState }) {
+  usePageState(state);
+  const list = state.hasEntries;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: pageBackground, position: 'relative' }}>
+      {list ? (
+        <>
+          <WordCardStyles />
+          <ListTitleBar state={state} />
+          <EntryList state={state} />
+          <Fab color="primary" aria-label="add" onClick={() => state.openChooser()} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+            <AddIcon />
+          </Fab>
+        </>
+      ) : (
+        <EmptyView state={state} />
+      )}
+      <EditDialog state={state} />
+      <ExitDialog state={state} />
+    </Box>
+  );
+}
+
+registerView(WordsListPageState, WordsListPageView);
