@@ -8,3 +8,5 @@ import '../practice/flashCardsView';
 import '../practice/learnPageView';
 import '../practice/learnPage2View';
 import '../practice/writePageView';
+import '../settings/infoView';
+import '../words/addWordView';

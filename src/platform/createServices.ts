@@ -11,6 +11,11 @@ import { createBrowserUrlOpener } from './web/urlOpener';
 import { LocalPushMessaging } from './local/push';
 import { createBundledMessageDocument } from './local/messageDocument';
 import { createFirestoreMessageDocument } from './firebase/firestoreMessage';
+import { createFirebaseSignIn } from './firebase/firebaseSignIn';
+import { createFirebaseCloud } from './firebase/firebaseCloud';
+import { createLocalSignIn } from './local/localSignIn';
+import { createLocalCloud } from './local/localCloud';
+import { createLocalFiles } from './local/localFiles';
 
 /** The build settings as Vite hands them over (import.meta.env). */
 export type BuildEnv = Record<string, string | boolean | undefined>;
@@ -71,6 +76,13 @@ export const unavailableFiles: FilesService = {
   delete: notAvailable('File storage'),
 };
 
+/** Sign-in and cloud: Firebase when the build is configured for it, otherwise the on-device stand-ins. */
+function backupServices(config: AppConfig): Pick<Services, 'signIn' | 'cloud' | 'files'> {
+  const files = createLocalFiles();
+  if (config.firebase) return { signIn: createFirebaseSignIn(config.firebase), cloud: createFirebaseCloud(config.firebase, files), files };
+  return { signIn: createLocalSignIn(), cloud: createLocalCloud(files), files };
+}
+
 /**
  * The services of the browser build. `overrides` plugs in the adapters made
  * elsewhere (sign-in, cloud, files, Firebase-backed ones) without touching the rest.
@@ -81,9 +93,7 @@ export function createWebServices(config: AppConfig, store: StoreService, overri
     preferences: createCapacitorPreferences(),
     notifications: createCapacitorNotifications(),
     speech: createBrowserSpeech(),
-    signIn: unavailableSignIn,
-    cloud: unavailableCloud,
-    files: unavailableFiles,
+    ...backupServices(config),
     messageDocument: config.firebase ? createFirestoreMessageDocument(config.firebase) : createBundledMessageDocument(document.baseURI),
     push: new LocalPushMessaging(),
     ads: createNoAds(),

@@ -128,8 +128,21 @@ function SwipeCard({ state }: { state: flashCardsState }) {
   return (
     <>
       {label ? (
-        <Box data-testid="swipe-side" sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography component="span" sx={{ color: '#fff', fontSize: 24, bgcolor: cssColor(label === gotItLabel ? colors.greenAccent : amberAccent) }}>
+        // Centred in the strip the card has uncovered.
+        <Box
+          data-testid="swipe-side"
+          sx={{
+            position: 'absolute',
+            top: 0,
+            bottom: 0,
+            ...(side === 'right' ? { left: 0 } : { right: 0 }),
+            width: Math.abs(dx),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Typography component="span" sx={{ color: '#fff', fontSize: 24, whiteSpace: 'nowrap', bgcolor: cssColor(label === gotItLabel ? colors.greenAccent : amberAccent) }}>
             {label}
           </Typography>
         </Box>

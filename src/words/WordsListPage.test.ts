@@ -10,6 +10,8 @@ import { matchPageState } from '../practice/matchPage';
 import { writePageState } from '../practice/writePage';
 import { learnPageState } from '../practice/learnPage';
 import { testPageState } from '../practice/test';
+import { InfoState } from '../settings/info';
+import { addWordState, chooseTypeState } from './addWord';
 
 let t: TestServices;
 let nav: Navigator;
@@ -183,8 +185,8 @@ describe('practice tiles', () => {
   ] as { tile: PracticeTile; page: new (...args: never[]) => { rows: readonly Row[]; entryKind: EntryKind } }[])(
     '$tile on the IDIOMS list hands over the idiom list itself and "idiom"',
     async ({ tile, page: pageClass }) => {
-      vi.spyOn(console, 'error').mockImplementation(() => {});
       storeCurrentList('IDIOMS');
+      t.prefsBacking.seed('ti2', 'double', 17280);
       await seed({ word: texts('w'), idiom: texts('i1', 'i2', 'i3', 'i4', 'i5', 'i6') });
       const home = await openHome();
       home.openPractice(tile);
@@ -193,15 +195,17 @@ describe('practice tiles', () => {
       expect(top.rows).toBe(home.idioms);
       expect(top.entryKind).toBe('idiom');
       expect(nav.pages[0]).toBe(home);
+      await settle();
     },
   );
 
-  it('TEST opens the test page above the home page', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+  it('TEST and the settings icon open their pages above the home page, with no rows', async () => {
     await seed({ word: texts('w') });
     const home = await openHome();
     home.openTest();
-    expect(nav.pages.map((p) => p.constructor)).toEqual([WordsListPageState, testPageState]);
+    home.openSettings();
+    expect(nav.pages.map((p) => p.constructor)).toEqual([WordsListPageState, testPageState, InfoState]);
+    await settle();
   });
 });
 
@@ -341,6 +345,20 @@ describe('edit and delete', () => {
     });
   });
 
+  it('EDIT closes the dialog and pushes the filled form above the home page; a second EDIT does nothing', async () => {
+    await seed({ word: [cat] });
+    const page = await openHome();
+    page.showEditDialog(0);
+    page.editEntry(0);
+    page.editEntry(0);
+    expect(page.dialog).toBeNull();
+    expect(nav.pages.map((p) => p.constructor)).toEqual([WordsListPageState, addWordState]);
+    const form = nav.top as addWordState;
+    expect([form.addType, form.id, form.wordController, form.entryTextController.text]).toEqual(['WORD', 1, `cat${commaMark} kitty`, 'cat, kitty']);
+    expect(form.meaningClasses).toEqual(['Noun', 'Verb']);
+    expect(form.meaningExamples).toEqual([['a cat', 'two cats'], []]);
+  });
+
   it.each([
     { list: 'IDIOMS', addType: 'IDIOM' },
     { list: 'PHRASES', addType: 'SENTENCE' },
@@ -348,7 +366,16 @@ describe('edit and delete', () => {
     storeCurrentList(list);
     await seed({ idiom: texts('i'), sentence: texts('s') });
     const page = await openHome();
-    expect(page.editValues(0)?.addType).toBe(addType);
+    page.showEditDialog(0);
+    page.editEntry(0);
+    expect((nav.top as addWordState).addType).toBe(addType);
+  });
+
+  it('the add button and the empty box open the kind chooser above the home page', async () => {
+    await seed({});
+    const page = await openHome();
+    page.openChooser();
+    expect(nav.pages.map((p) => p.constructor)).toEqual([WordsListPageState, chooseTypeState]);
   });
 
   it.each([

@@ -4,6 +4,8 @@ import { prefKeys } from '../common/prefKeys';
 import { entryKinds, formKindOf, kindOfListName, storePath, type EntryKind, type ListName } from '../common/entryKinds';
 import { MessageBanner } from './messageBanner';
 import { createBannerAd, createInterstitialAd, showInterstitialIfLoaded, type HomeBannerAd } from './homeAds';
+import { InfoState } from '../settings/info';
+import { addWordState, chooseTypeState } from './addWord';
 import { flashCardsState } from '../practice/flashCards';
 import { matchPageState } from '../practice/matchPage';
 import { writePageState } from '../practice/writePage';
@@ -261,12 +263,12 @@ export class WordsListPageState extends PageState {
 
   /** The add button and the empty-list box. */
   openChooser(): void {
-    // Wired to the kind chooser below.
+    this.nav.push(new chooseTypeState(this.ctx));
   }
 
   /** The settings icon. */
   openSettings(): void {
-    // Wired to the settings page below.
+    this.nav.push(new InfoState(this.ctx));
   }
 
   /** A practice tile: the rows on show and their kind; the list itself, not a copy. */
@@ -321,11 +323,9 @@ export class WordsListPageState extends PageState {
     if (this.actionRunning || this.dialog?.kind !== 'edit') return;
     const values = this.editValues(index);
     this.closeDialog();
-    if (values) this.openEditForm(values);
-  }
-
-  protected openEditForm(_values: EditValues): void {
-    // Wired to the entry form below.
+    if (!values) return;
+    const { addType, ...entry } = values;
+    this.nav.push(new addWordState(this.ctx, addType, entry));
   }
 
   /** DELETE: removes the entry, stores "null", reloads, then closes the dialog. */

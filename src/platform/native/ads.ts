@@ -25,14 +25,14 @@ function toError(e: unknown): Error {
 
 /**
  * Where a native banner over the slot would stand: the slot's top in CSS pixels,
- * or null while the slot is not wholly on screen (hidden page, dialog above it,
- * scrolled away, not drawn yet).
+ * or null while the slot is out of sight (hidden page, dialog above it, top
+ * scrolled off the screen, not drawn yet).
  */
 export function slotTop(slot: HTMLElement | null): number | null {
   if (!slot || !slot.isConnected || slot.closest('[aria-hidden="true"]')) return null;
   const r = slot.getBoundingClientRect();
   if (r.width < 1 || r.height < 1) return null;
-  if (r.top < 0 || r.bottom > window.innerHeight) return null;
+  if (r.top < 0 || r.top >= window.innerHeight) return null;
   return Math.round(r.top);
 }
 
@@ -48,7 +48,7 @@ function atRest(slot: HTMLElement): boolean {
  * event reaches the `onClosed` of the ad that was shown, which loads the next one.
  * A build without a unit id loads nothing, as in the browser.
  *
- * The plugin draws its one banner natively at a fixed height over the WebView,
+ * The plugin draws its one banner natively at a fixed place over the WebView,
  * so the banner is laid over its slot: hidden while the slot is off screen or
  * moving, shown again once the slot is back where the banner stands. The
  * plugin cannot move a banner, so when the slot has settled elsewhere with the

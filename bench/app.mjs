@@ -1,0 +1,131 @@
+// Driving the built app for the benchmark: a phone with consent given, a
+// notebook seeded into its store files, and the screens the figures end on.
+import { WAIT, newPhone, storeQuery, waitForText } from '../e2e/harness.mjs';
+import { installProbe } from './probe.mjs';
+import { seedTableInPage } from './seed.mjs';
+
+export const EMPTY_TEXT = 'YOU DO NOT HAVE ANY WORDS YET, CLICK HERE TO ADD NEW WORD.';
+export const TABLES = [
+  ['qdb.db', 'word'],
+  ['qib.db', 'idiom'],
+  ['qsb.db', 'sentence'],
+];
+
+/** Thrown when a screen that a section needs is not in this build yet. */
+export class NotBuilt extends Error {}
+
+/** A phone with the probe installed, taken through the consent page to the empty home page. */
+export async function openPhone(browser) {
+  const phone = await newPhone(browser, { beforeOpen: (context) => context.addInitScript(installProbe) });
+  const { page } = phone;
+  await waitForText(page, 'Orvendel GDPR');
+  await page.getByRole('checkbox', { name: 'ACCEPT' }).tap();
+  await page.getByRole('button', { name: 'OK', exact: true }).tap();
+  await waitForText(page, EMPTY_TEXT);
+  await storeQuery(page, 'qdb.db', 'SELECT 1');
+  return phone;
+}
+
+/**
+ * Replaces the notebook: `words` words, `idioms` idioms and `sentences` phrases,
+ * every one due in every practice mode. Resolves to the total length of the
+ * stored texts (UTF-16 code units).
+ */
+export async function seedNotebook(page, { words, idioms, sentences, pictureBytes = 0 }) {
+  await storeQuery(page, 'qdb.db', 'SELECT 1');
+  let textLength = 0;
+  for (const [kind, count, seed] of [
+    ['word', words, 1],
+    ['idiom', idioms, 2],
+    ['sentence', sentences, 3],
+  ]) {
+    textLength += await page.evaluate(seedTableInPage, { kind, count, seed: seed * 7919 + count, pictureBytes: kind === 'word' ? pictureBytes : 0 });
+  }
+  for (const [file, table, count] of [
+    ['qdb.db', 'word', words],
+    ['qib.db', 'idiom', idioms],
+    ['qsb.db', 'sentence', sentences],
+  ]) {
+    const [{ n }] = await storeQuery(page, file, `SELECT COUNT(*) AS n FROM ${table}`);
+    if (n !== count) throw new Error(`seeding ${table}: ${n} rows instead of ${count}`);
+  }
+  return textLength;
+}
+
+/** Reads every stored text once, in the worker only, so the first timed read finds the files as warm as the later ones. */
+function warmUp(page) {
+  return page.evaluate(async (tables) => {
+    for (const [file, table] of tables) {
+      await globalThis.__store.query(
+        file,
+        `SELECT COUNT(*) AS n, SUM(LENGTH(${table}) + LENGTH(translates) + LENGTH(classes) + LENGTH(images) + LENGTH(description) + LENGTH(examples) + LENGTH(testdate)) AS s FROM ${table}`,
+      );
+    }
+  }, TABLES);
+}
+
+/**
+ * Restarts the app and waits for the home page's first card. Resolves to the
+ * time from the creation of the home page (the splash timer firing) to the
+ * painted frame that first shows a card.
+ */
+export async function restartToHome(page, { timeout = 120_000 } = {}) {
+  await page.reload();
+  await page.waitForFunction(() => 'query' in (globalThis.__store ?? {}), undefined, { timeout: WAIT });
+  await warmUp(page);
+  await page.waitForFunction(() => globalThis.__bench?.home, undefined, { timeout, polling: 50 });
+  const { home, splashFired } = await page.evaluate(() => globalThis.__bench);
+  const created = splashFired.filter((t) => t <= home.frameAt).pop();
+  if (created === undefined) throw new Error('no splash timer fired before the home page showed');
+  return home.paintedAt - created;
+}
+
+/** Restarts the app on an empty notebook and waits for the empty home page. */
+export async function restartToEmptyHome(page) {
+  await page.reload();
+  await waitForText(page, EMPTY_TEXT, 20_000);
+}
+
+/** Times `SELECT *` of the given tables, one after another, rows delivered to the page. */
+export function timeSelects(page, tables) {
+  return page.evaluate(async (list) => {
+    const start = performance.now();
+    let rows = 0;
+    for (const [file, table] of list) rows += (await globalThis.__store.query(file, `SELECT * FROM ${table}`)).length;
+    const took = performance.now() - start;
+    if (rows === 0) throw new Error('the tables are empty');
+    return took;
+  }, tables);
+}
+
+/** The page's JS heap in bytes after two full collections. */
+export async function heapAfterGc(page) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+/** Waits until every picture on screen has loaded, then for the page to settle. */
+export async function picturesSettled(page) {
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete), undefined, { timeout: 60_000 });
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await page.waitForTimeout(500);
+}
+
+/** Waits for a locator within `timeout`; a miss means the screen is not built yet. */
+export async function expectBuilt(locator, what, timeout = 5000) {
+  try {
+    await locator.first().waitFor({ timeout });
+  } catch {
+    throw new NotBuilt(`${what} did not appear`);
+  }
+}
+
+export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,0 +1,242 @@
+// The figures, one function per section. Each returns its table lines; a
+// section whose screen is missing throws NotBuilt and run.mjs prints "n/a".
+import {
+  NotBuilt,
+  TABLES,
+  expectBuilt,
+  heapAfterGc,
+  picturesSettled,
+  restartToEmptyHome,
+  restartToHome,
+  seedNotebook,
+  sleep,
+  timeSelects,
+} from './app.mjs';
+import { storeQuery } from '../e2e/harness.mjs';
+import { line, median } from './table.mjs';
+
+const n = (size) => size.toLocaleString('en-US');
+
+// ---------- 1. home page ----------
+
+/** Creation of a home page to its first card painted, against the three raw SELECTs. */
+export async function benchHome({ page, runs, log }, size) {
+  const figures = [];
+  const baselines = [];
+  for (let r = 0; r < runs; r++) {
+    figures.push(await restartToHome(page));
+    await sleep(300);
+    baselines.push(await timeSelects(page, TABLES));
+    log(`home ${n(size)} run ${r + 1}: ${figures.at(-1).toFixed(1)} ms, baseline ${baselines.at(-1).toFixed(1)} ms`);
+  }
+  return [
+    line({ measure: '1 home: creation → first card painted', size: n(size), figure: median(figures), baseline: median(baselines), goal: { kind: 'ratio', max: 1.3 }, runs }),
+  ];
+}
+benchHome.na = (size, na) => [line({ measure: '1 home: creation → first card painted', size: n(size), na, goal: { kind: 'ratio', max: 1.3 } })];
+
+// ---------- 2. search ----------
+
+const SEARCH_HINT = 'Search here...';
+
+/** Prefixes typed one key at a time: the first four letters of words spread over the list. */
+async function searchWords(page, size, runs) {
+  const words = [];
+  for (let r = 0; r < runs; r++) {
+    const id = Math.max(1, Math.floor(((r + 1) * size) / (runs + 1)));
+    const rows = await storeQuery(page, 'qdb.db', 'SELECT word FROM word WHERE id >= ? AND LENGTH(word) >= 4 AND word NOT LIKE ? ORDER BY id LIMIT 1', [id, '% %']);
+    words.push(String(rows[0].word).slice(0, 4));
+  }
+  return words;
+}
+
+/** The filtered list is on screen: the field holds the text, the header is gone and every card shown matches. */
+function filteredListShown(typed) {
+  return `() => {
+    const input = document.querySelector('input[placeholder=${JSON.stringify(SEARCH_HINT)}]');
+    if (!input || input.value !== ${JSON.stringify(typed)}) return false;
+    if (document.querySelector('[data-testid="list-header"]')) return false;
+    const cards = [...document.querySelectorAll('[data-testid="entry-card"]')];
+    return cards.length > 0 && cards.every((c) => c.textContent.toLowerCase().includes(${JSON.stringify(typed.toLowerCase())}));
+  }`;
+}
+
+/** Presses each key of `text` and measures it up to the painted frame that `shown(prefix)` recognises. */
+async function typeMeasured(page, text, shown) {
+  const results = [];
+  for (let k = 1; k <= text.length; k++) {
+    await page.evaluate((source) => globalThis.__bench.armKey(source), shown(text.slice(0, k)));
+    await page.keyboard.press(text[k - 1]);
+    await page.waitForFunction(() => globalThis.__bench.keyResult, undefined, { timeout: 30_000, polling: 20 });
+    const result = await page.evaluate(() => globalThis.__bench.keyResult);
+    if (result.error) throw new Error(`key "${text[k - 1]}": ${result.error}`);
+    results.push(result);
+    await sleep(80);
+  }
+  return results;
+}
+
+export async function benchSearch({ page, runs, log }, size) {
+  const words = await searchWords(page, size, runs);
+  const searchButton = page.getByRole('button', { name: 'search', exact: true });
+  await expectBuilt(searchButton, 'the search icon');
+  const app = [];
+  for (const word of words) {
+    await searchButton.tap();
+    const field = page.getByPlaceholder(SEARCH_HINT);
+    await expectBuilt(field, 'the search field');
+    await field.focus();
+    app.push(...(await typeMeasured(page, word, filteredListShown)));
+    await page.getByRole('button', { name: 'close search' }).tap();
+    await page.getByTestId('list-header').waitFor({ timeout: 10_000 });
+    log(`search ${n(size)} "${word}": ${app.slice(-word.length).map((r) => r.latency.toFixed(1)).join(', ')} ms`);
+  }
+
+  // The floor: the same keys in a bare text field laid over the page, with nothing listening.
+  await page.evaluate(() => {
+    const input = document.createElement('input');
+    input.id = 'bench-bare';
+    input.style.cssText = 'position:fixed;top:0;left:0;width:200px;z-index:99999';
+    document.body.append(input);
+  });
+  const bare = [];
+  for (const word of words) {
+    await page.evaluate(() => {
+      const input = document.getElementById('bench-bare');
+      input.value = '';
+      input.focus();
+    });
+    bare.push(...(await typeMeasured(page, word, (typed) => `() => document.getElementById('bench-bare').value === ${JSON.stringify(typed)}`)));
+  }
+  await page.evaluate(() => document.getElementById('bench-bare').remove());
+
+  const keys = app.length;
+  return [
+    line({
+      measure: '2 search: key → filtered list painted',
+      size: n(size),
+      figure: median(app.map((r) => r.latency)),
+      baseline: median(bare.map((r) => r.latency)),
+      goal: null,
+      runs: keys,
+    }),
+    line({
+      measure: '2 search: main-thread work per key',
+      size: n(size),
+      figure: median(app.map((r) => r.work)),
+      baseline: median(bare.map((r) => r.work)),
+      goal: { kind: 'max', max: 16 },
+      runs: keys,
+    }),
+  ];
+}
+benchSearch.na = (size, na) => [
+  line({ measure: '2 search: key → filtered list painted', size: n(size), na }),
+  line({ measure: '2 search: main-thread work per key', size: n(size), na, goal: { kind: 'max', max: 16 } }),
+];
+
+// ---------- 3. learn ----------
+
+const ANSWER = 'input[aria-label="Answer"]';
+
+export async function benchLearn({ page, runs, log }, size) {
+  const tile = page.getByText('LEARN', { exact: true });
+  await expectBuilt(tile, 'the LEARN tile');
+  const figures = [];
+  const baselines = [];
+  for (let r = 0; r < runs; r++) {
+    await page.evaluate((answer) => {
+      const bench = globalThis.__bench;
+      bench.lastClick = null;
+      bench.learn = null;
+      bench.whenPainted(() => document.querySelector(answer), 30_000).then(
+        (painted) => (bench.learn = painted),
+        (error) => (bench.learn = { error: String(error) }),
+      );
+    }, ANSWER);
+    await tile.tap();
+    try {
+      await page.waitForFunction(() => globalThis.__bench.learn, undefined, { timeout: 35_000, polling: 50 });
+    } catch {
+      throw new NotBuilt('no question came after LEARN');
+    }
+    const { learn, lastClick } = await page.evaluate(() => globalThis.__bench);
+    if (learn.error) throw new NotBuilt(`no question came after LEARN: ${learn.error}`);
+    figures.push(learn.paintedAt - lastClick);
+    await sleep(300);
+    // Back to the home page, which stays loaded underneath.
+    await page.goBack({ waitUntil: 'commit' });
+    await page.locator(ANSWER).waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByTestId('list-header').waitFor({ timeout: 10_000 });
+    await sleep(300);
+    baselines.push(await timeSelects(page, [TABLES[0]]));
+    log(`learn ${n(size)} run ${r + 1}: ${figures.at(-1).toFixed(1)} ms, baseline ${baselines.at(-1).toFixed(1)} ms`);
+  }
+  return [line({ measure: '3 learn: LEARN tap → first question painted', size: n(size), figure: median(figures), baseline: median(baselines), goal: { kind: 'max', max: 200 }, runs })];
+}
+benchLearn.na = (size, na) => [line({ measure: '3 learn: LEARN tap → first question painted', size: n(size), na, goal: { kind: 'max', max: 200 } })];
+
+// ---------- 4 and 5. backup and restore ----------
+
+export async function benchBackupRestore({ page }) {
+  const settings = page.getByRole('button', { name: 'settings' });
+  await expectBuilt(settings, 'the settings icon');
+  await settings.first().tap();
+  await expectBuilt(page.getByText('Back up your words', { exact: true }), 'the backup button');
+  throw new NotBuilt('backup and restore are not wired yet');
+}
+benchBackupRestore.na = (size, na) => [
+  line({ measure: '4 backup → "Uploaded successfully"', size: n(size), na, goal: { kind: 'ratio', max: 2 } }),
+  line({ measure: '5 restore → "restored successfully"', size: n(size), na, goal: { kind: 'ratio', max: 2 } }),
+];
+
+// ---------- 6. heap ----------
+
+/** The page's heap with the empty notebook's home page: the app itself, no rows. */
+export async function heapBaseline({ page, runs }) {
+  const heaps = [];
+  for (let r = 0; r < runs; r++) {
+    await restartToEmptyHome(page);
+    await sleep(500);
+    heaps.push(await heapAfterGc(page));
+  }
+  return median(heaps);
+}
+
+const PICTURED = 500;
+const PICTURE_BYTES = 100_000;
+
+export async function benchHeap({ page, runs, log }, emptyHeap) {
+  log(`seeding ${PICTURED} words with a ${PICTURE_BYTES / 1000} kB picture each`);
+  const textLength = await seedNotebook(page, { words: PICTURED, idioms: 0, sentences: 0, pictureBytes: PICTURE_BYTES });
+  const loaded = [];
+  const scrolled = [];
+  for (let r = 0; r < runs; r++) {
+    await restartToHome(page);
+    await picturesSettled(page);
+    loaded.push(await heapAfterGc(page));
+    // Through the whole list and back to the top, a screen at a time.
+    await page.evaluate(async () => {
+      const scroller = document.querySelector('[data-virtuoso-scroller="true"]') ?? document.scrollingElement;
+      const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+      while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+        scroller.scrollTop += scroller.clientHeight;
+        await frame();
+        await frame();
+      }
+      scroller.scrollTop = 0;
+      await frame();
+    });
+    await picturesSettled(page);
+    scrolled.push(await heapAfterGc(page));
+    log(`heap run ${r + 1}: ${(loaded.at(-1) / 1e6).toFixed(1)} MB loaded, ${(scrolled.at(-1) / 1e6).toFixed(1)} MB after scrolling`);
+  }
+  const baseline = emptyHeap + textLength;
+  const size = `${PICTURED} pictured`;
+  return [
+    line({ measure: '6 heap: home loaded', size, figure: median(loaded), baseline, unit: 'MB', runs }),
+    line({ measure: '6 heap: after scrolling the list', size, figure: median(scrolled), baseline, unit: 'MB', runs }),
+  ];
+}
+benchHeap.na = (na) => [line({ measure: '6 heap: home loaded', size: `${PICTURED} pictured`, na, unit: 'MB' })];
+

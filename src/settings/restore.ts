@@ -1,0 +1,62 @@
+// Reading a table backup file back and turning its objects into rows to insert.
+import { columnsOf, createTableStatement, insertStatement, type EntryKind } from '../common/entryKinds';
+import type { Statement } from '../platform/ports';
+
+export type BackupObject = Record<string, unknown>;
+
+/** Thrown when a downloaded backup file cannot be restored; nothing has been touched yet. */
+export class BackupFileError extends Error {
+  constructor(file: string, reason: string) {
+    super(`${file}: ${reason}`);
+    this.name = 'BackupFileError';
+  }
+}
+
+function isObject(value: unknown): value is BackupObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Decodes a table backup file and checks it whole: JSON, an array, every
+ * element an object. `file` names it in the failure.
+ */
+export function decodeBackupFile(text: string, file: string): BackupObject[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new BackupFileError(file, 'the text is not JSON');
+  }
+  if (!Array.isArray(value)) throw new BackupFileError(file, 'the JSON value is not an array');
+  value.forEach((element, i) => {
+    if (!isObject(element)) throw new BackupFileError(file, `element ${i} is not an object`);
+  });
+  return value as BackupObject[];
+}
+
+/** A backed-up value as the text bound for it: a missing key and null become "null". */
+export function boundText(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** The twelve values of the entry insert statement, in column order; `id` is left to the store. */
+export function insertValues(kind: EntryKind, object: BackupObject): string[] {
+  return columnsOf(kind)
+    .slice(1)
+    .map((column) => boundText(Object.hasOwn(object, column) ? object[column] : undefined));
+}
+
+/**
+ * The statements that replace a kind's table by the backed-up rows, run as
+ * one transaction: the table is dropped, made anew (so ids start again at 1)
+ * and filled oldest first. A failure anywhere leaves the table as it was.
+ */
+export function replaceTableStatements(kind: EntryKind, newestFirst: readonly BackupObject[]): Statement[] {
+  const insert = insertStatement(kind);
+  const rows: Statement[] = [];
+  for (let i = newestFirst.length - 1; i >= 0; i--) rows.push({ sql: insert, args: insertValues(kind, newestFirst[i]) });
+  return [{ sql: `DROP TABLE IF EXISTS ${kind}` }, { sql: createTableStatement(kind) }, ...rows];
+}

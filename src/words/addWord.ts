@@ -1,0 +1,489 @@
+import { PageState, logFailure, type PageContext } from '../app/pageState';
+import { colors } from '../common/classColors';
+import { cleanPiece, noDescriptionMarker, readExamples, readImages, shownText, storedText, withoutBrackets, type Picture } from '../common/listText';
+import { WordsListPageState } from './WordsListPage';
+import { insertEntry, updateEntry, type EntryValues } from './saveEntry';
+
+/** "WORD", "IDIOM", "PHRASE" from the kind chooser; "SENTENCE" when a phrase is edited. */
+export type FormKind = 'WORD' | 'IDIOM' | 'PHRASE' | 'SENTENCE';
+export type ChooserChoice = 'WORD' | 'IDIOM' | 'PHRASE';
+export const chooserChoices: readonly ChooserChoice[] = ['WORD', 'IDIOM', 'PHRASE'];
+
+export const formTexts = {
+  chooserTitle: 'CHOOSE ONE',
+  chooserQuestion: 'WHAT DO YOU WANT TO ADD?',
+  description: 'Description*',
+  addDescription: '+Description',
+  example: 'EXAMPLE',
+  addExample: 'ADD EXAMPLE',
+  save: 'SAVE',
+  imageTooLarge: 'Image size is too large, maximum size is 100 kB',
+} as const;
+
+/** The largest picture file the form takes, in bytes. */
+export const maxPictureBytes = 100000;
+/** How long an item takes to grow in or shrink out. */
+export const itemAnimationMs = 300;
+
+/**
+ * The text a field shows. Typing changes it and redraws only the field that
+ * shows it, never the page.
+ */
+export class TextController {
+  private static ids = 0;
+  /** Stable for the controller's life: the field's identity when lists shift. */
+  readonly id = ++TextController.ids;
+  private _text: string;
+  private _version = 0;
+  private listeners = new Set<() => void>();
+
+  constructor(text = '') {
+    this._text = text;
+  }
+
+  get text(): string {
+    return this._text;
+  }
+
+  set text(value: string) {
+    if (value === this._text) return;
+    this._text = value;
+    this._version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this._version;
+}
+
+/** The kind chooser: a choice replaces it by a new, empty entry form. */
+export class chooseTypeState extends PageState {
+  constructor(ctx: PageContext) {
+    super(ctx);
+  }
+
+  choose(addType: ChooserChoice): void {
+    // A second tap lands on a chooser that has already been replaced.
+    if (this.disposed || this.nav.top !== this) return;
+    this.nav.replace(new addWordState(this.ctx, addType));
+  }
+}
+
+/**
+ * A stored entry handed to the form to edit: the row's texts cut at "," but
+ * not cleaned, so the form finds the meanings' boundaries itself.
+ */
+export interface StoredEntry {
+  /** The row's `id`. */
+  id: number;
+  /** The entry text exactly as stored, comma marks included. */
+  wordController: string;
+  /** The `images` text exactly as stored (JSON). */
+  images: string;
+  /** The `classes` text split at ",". */
+  classes: string[];
+  /** The `translates` text without "[" and "]", split at ",". */
+  translates: string[];
+  /** The `description` text without "[" and "]", split at ",". */
+  descriptions: string[];
+  /** One list: the `examples` text split at ",", brackets kept. */
+  examples: string[][];
+}
+
+/** What one meaning item is drawn from. */
+export interface MeaningItemValues {
+  /** Stable identity of the meaning, also while it shrinks out. */
+  key: number;
+  className: string;
+  position: number;
+  animation: ItemAnimation;
+  translationController: TextController;
+  picture: Picture;
+  examples: string[];
+  exampleControllers: TextController[];
+  descriptionController: TextController;
+  description: string;
+}
+/** 'shown': drawn at full size; 'insert': grows in; 'remove': shrinks out. */
+export type ItemAnimation = 'shown' | 'insert' | 'remove';
+
+/** The animated list of meanings: which items grow in and which shrink out. */
+export class MeaningListKey {
+  /** Keys of items inserted by a chip tap, until their animation has run. */
+  readonly growing = new Set<number>();
+  /** Deleted items, drawn at their old position until their animation has run. */
+  removed: MeaningItemValues[] = [];
+}
+
+/**
+ * The entry form, new or edit.
+ *
+ * New: `new addWordState(ctx, 'WORD' | 'IDIOM' | 'PHRASE')`; an idiom or a
+ * phrase gets its single meaning at once, a word starts with none.
+ * Edit: `new addWordState(ctx, addType, entry)` with `addType` 'WORD',
+ * 'IDIOM' or 'SENTENCE' by the list on show and `entry` the row's texts as
+ * `StoredEntry` describes them (the home page's EDIT values fit it as they are).
+ * The presence of `entry` alone makes the form an edit form.
+ */
+export class addWordState extends PageState {
+  readonly addType: FormKind;
+  /** The stored entry text the form was opened with; null for a new entry. */
+  readonly wordController: string | null;
+  readonly id: number | null;
+
+  readonly entryTextController = new TextController();
+  readonly meaningListKey = new MeaningListKey();
+
+  meaningClasses: string[] = [];
+  meaningTranslations: string[] = [];
+  meaningDescriptions: string[] = [];
+  meaningImages: Picture[] = [];
+  meaningExamples: string[][] = [];
+  translationControllers: TextController[] = [];
+  descriptionControllers: TextController[] = [];
+  exampleControllers: TextController[][] = [];
+
+  /** True while a store operation started by SAVE runs; further presses are ignored. */
+  private saving = false;
+
+  constructor(ctx: PageContext, addType: FormKind, entry?: StoredEntry) {
+    super(ctx);
+    this.addType = addType;
+    this.wordController = entry ? entry.wordController : null;
+    this.id = entry ? entry.id : null;
+    if (entry) this.decode(entry);
+    else if (addType === 'IDIOM') this.addMeaning('Idiom');
+    else if (addType === 'PHRASE') this.addMeaning('Phrase');
+  }
+
+  get isEdit(): boolean {
+    return this.wordController !== null;
+  }
+
+  get entryLabel(): string {
+    return `THE ${this.addType}*`;
+  }
+
+  get translationLabel(): string {
+    return `${this.addType} TRANSLATION*`;
+  }
+
+  /** Words alone have the chips bar and the delete cross. */
+  get isWord(): boolean {
+    return this.addType === 'WORD';
+  }
+
+  get meaningCount(): number {
+    return this.meaningClasses.length;
+  }
+
+  private decode(entry: StoredEntry): void {
+    this.entryTextController.text = shownText(entry.wordController);
+    const classes = entry.classes.map(cleanPiece);
+    const images = readImages(entry.images);
+    const translations = entry.translates.map(cleanPiece);
+    const examples = readExamples(entry.examples[0]?.join(',') ?? '');
+    const descriptions = entry.descriptions.map(cleanPiece);
+
+    // A row the app wrote has one element per meaning in every list; for any
+    // other row keep every element there is, so a save loses nothing of it.
+    const lengths = [classes.length, images.length, translations.length, examples.length, descriptions.length];
+    const count = Math.max(...lengths);
+    if (lengths.some((n) => n !== count)) console.warn(`Entry ${entry.id}: meaning lists of lengths ${lengths.join(', ')}`);
+
+    for (let i = 0; i < count; i++) {
+      const translation = translations[i] ?? '';
+      const description = descriptions[i] ?? noDescriptionMarker;
+      const exampleTexts = examples[i] ?? [];
+      this.meaningClasses.push(classes[i] ?? '');
+      this.meaningImages.push(images[i] ?? null);
+      this.meaningTranslations.push(translation);
+      this.translationControllers.push(new TextController(shownText(translation)));
+      this.meaningExamples.push(exampleTexts);
+      this.exampleControllers.push(exampleTexts.map((e) => new TextController(shownText(e))));
+      this.meaningDescriptions.push(description);
+      this.descriptionControllers.push(new TextController(shownText(description)));
+    }
+  }
+
+  // ---------- meanings ----------
+
+  /** Appends one empty meaning of the class; the caller redraws. */
+  addMeaning(className: string): void {
+    this.meaningImages.push(null);
+    this.meaningClasses.push(className);
+    this.translationControllers.push(new TextController());
+    this.descriptionControllers.push(new TextController());
+    this.meaningDescriptions.push(noDescriptionMarker);
+    this.meaningTranslations.push('');
+    this.meaningExamples.push([]);
+    this.exampleControllers.push([]);
+  }
+
+  /** A chip: one more meaning of the class at the end, growing in. */
+  tapChip(className: string): void {
+    if (!this.isWord) return;
+    let key = 0;
+    this.setState(() => {
+      this.addMeaning(className);
+      key = this.translationControllers[this.meaningCount - 1].id;
+      this.meaningListKey.growing.add(key);
+    });
+    this.timer(itemAnimationMs, () => this.meaningListKey.growing.delete(key));
+  }
+
+  /** The delete cross of a word's meaning: the meaning goes, its item shrinks out. */
+  deletClass(position: number): void {
+    if (!this.isWord || !this.validPosition(position)) return;
+    let removed: MeaningItemValues | null = null;
+    this.setState(() => {
+      removed = {
+        key: this.translationControllers[position].id,
+        className: this.meaningClasses[position],
+        position,
+        animation: 'remove',
+        translationController: this.translationControllers[position],
+        picture: this.meaningImages[position],
+        examples: this.meaningExamples[position],
+        exampleControllers: this.exampleControllers[position],
+        descriptionController: this.descriptionControllers[position],
+        description: this.meaningDescriptions[position],
+      };
+      this.meaningDescriptions.splice(position, 1);
+      this.descriptionControllers.splice(position, 1);
+      this.exampleControllers.splice(position, 1);
+      this.meaningExamples.splice(position, 1);
+      this.meaningImages.splice(position, 1);
+      this.meaningClasses.splice(position, 1);
+      this.translationControllers.splice(position, 1);
+      this.meaningTranslations.splice(position, 1);
+      this.meaningListKey.growing.delete(removed.key);
+      this.meaningListKey.removed = [...this.meaningListKey.removed, removed];
+      this.translationControllers.forEach((c, i) => (c.text = shownText(this.meaningTranslations[i])));
+    });
+    this.timer(itemAnimationMs, () =>
+      this.setState(() => {
+        this.meaningListKey.removed = this.meaningListKey.removed.filter((r) => r !== removed);
+      }),
+    );
+  }
+
+  /** The items of the animated list in order: one per meaning, and those shrinking out at their old places. */
+  meaningItems(): MeaningItemValues[] {
+    const items: MeaningItemValues[] = this.meaningClasses.map((className, i) => {
+      const key = this.translationControllers[i].id;
+      return {
+        key,
+        className,
+        position: i,
+        animation: this.meaningListKey.growing.has(key) ? 'insert' : 'shown',
+        translationController: this.translationControllers[i],
+        picture: this.meaningImages[i],
+        examples: this.meaningExamples[i],
+        exampleControllers: this.exampleControllers[i],
+        descriptionController: this.descriptionControllers[i],
+        description: this.meaningDescriptions[i],
+      };
+    });
+    for (const r of this.meaningListKey.removed) items.splice(Math.min(r.position, items.length), 0, r);
+    return items;
+  }
+
+  /** SAVE stands under the last meaning only. */
+  showsSave(position: number): boolean {
+    return position === this.meaningCount - 1;
+  }
+
+  private validPosition(i: number): boolean {
+    return Number.isInteger(i) && i >= 0 && i < this.meaningCount;
+  }
+
+  // ---------- typing: stored at once, the page is not redrawn ----------
+
+  setEntryText(typed: string): void {
+    this.entryTextController.text = withoutBrackets(typed);
+  }
+
+  setTranslation(i: number, typed: string): void {
+    if (!this.validPosition(i)) return;
+    const text = withoutBrackets(typed);
+    this.translationControllers[i].text = text;
+    this.meaningTranslations[i] = storedText(text);
+  }
+
+  setDescription(i: number, typed: string): void {
+    if (!this.validPosition(i)) return;
+    const text = withoutBrackets(typed);
+    this.descriptionControllers[i].text = text;
+    this.meaningDescriptions[i] = storedText(text);
+  }
+
+  setExample(i: number, j: number, typed: string): void {
+    if (!this.validPosition(i) || !(j >= 0 && j < this.exampleControllers[i].length)) return;
+    const text = withoutBrackets(typed);
+    this.exampleControllers[i][j].text = text;
+    this.meaningExamples[i][j] = storedText(text);
+  }
+
+  // ---------- description, picture, examples ----------
+
+  hasDescription(i: number): boolean {
+    return this.meaningDescriptions[i] !== noDescriptionMarker;
+  }
+
+  /** The description field swiped away: off, its field keeps the text. */
+  dismissDescription(i: number): void {
+    if (!this.validPosition(i)) return;
+    this.setState(() => (this.meaningDescriptions[i] = noDescriptionMarker));
+  }
+
+  /** "+Description": on and empty. */
+  openDescription(i: number): void {
+    if (!this.validPosition(i)) return;
+    this.setState(() => {
+      this.descriptionControllers[i].text = '';
+      this.meaningDescriptions[i] = '';
+    });
+  }
+
+  /** The picture button: one image file, at most `maxPictureBytes`. */
+  pickPicture(i: number): void {
+    if (!this.validPosition(i)) return;
+    // The item that asked, wherever it stands when the pick comes back.
+    const key = this.translationControllers[i].id;
+    this.services.imagePicker
+      .pickImage()
+      .then((picked) => {
+        if (!picked) return;
+        if (picked.size > maxPictureBytes || picked.bytes.length > maxPictureBytes) {
+          this.showSnakBar(formTexts.imageTooLarge, colors.redAccent, 'form');
+          return;
+        }
+        const at = this.translationControllers.findIndex((c) => c.id === key);
+        if (at < 0) return;
+        this.meaningImages[at] = Array.from(picked.bytes);
+        this.redrawPage();
+      })
+      .catch(logFailure('pickPicture'));
+  }
+
+  removePicture(i: number): void {
+    if (!this.validPosition(i)) return;
+    this.setState(() => (this.meaningImages[i] = null));
+  }
+
+  addExample(i: number): void {
+    if (!this.validPosition(i)) return;
+    this.setState(() => {
+      this.meaningExamples[i].push('');
+      this.exampleControllers[i].push(new TextController());
+    });
+  }
+
+  dismissExample(i: number, j: number): void {
+    if (!this.validPosition(i) || !(j >= 0 && j < this.exampleControllers[i].length)) return;
+    this.setState(() => {
+      this.exampleControllers[i].splice(j, 1);
+      this.meaningExamples[i].splice(j, 1);
+    });
+  }
+
+  // ---------- SAVE ----------
+
+  /** SAVE: the tests and clean-up at once, then the store operation, not waited for. */
+  saveEntry(): void {
+    // A form that has been saved and replaced takes no more presses.
+    if (this.saving || this.disposed) return;
+    // An entry of blanks is no entry.
+    if (this.entryTextController.text.trim() === '') return;
+    const { passed, changed } = this.isWord ? this.cleanUpWord() : this.cleanUpSingle();
+    // Keeps the fields in step with what the clean-up left, also after a stop.
+    if (changed) this.redrawPage();
+    if (!passed) return;
+
+    const values = this.entryValues();
+    const run =
+      this.id !== null
+        ? this.updateDatabase(this.id, values)
+        : this.addType === 'WORD'
+          ? this.saveWord(values)
+          : this.addType === 'IDIOM'
+            ? this.saveIdiom(values)
+            : this.saveSentence(values);
+    this.saving = true;
+    run.catch(logFailure('saveEntry')).finally(() => (this.saving = false));
+  }
+
+  /** Per meaning, first to last: a missing translation stops; what was cleaned before stays. */
+  private cleanUpWord(): { passed: boolean; changed: boolean } {
+    let changed = false;
+    for (let i = 0; i < this.meaningCount; i++) {
+      if (this.meaningTranslations[i].trim() === '') return { passed: false, changed };
+      changed = this.cleanDescription(i) || changed;
+      changed = this.dropEmptyExamples(i) || changed;
+    }
+    return { passed: true, changed };
+  }
+
+  /** An idiom or a phrase: its one meaning. */
+  private cleanUpSingle(): { passed: boolean; changed: boolean } {
+    if ((this.meaningTranslations[0] ?? '').trim() === '') return { passed: false, changed: false };
+    let changed = this.cleanDescription(0);
+    for (let i = 0; i < this.meaningCount; i++) changed = this.dropEmptyExamples(i) || changed;
+    return { passed: true, changed };
+  }
+
+  private cleanDescription(i: number): boolean {
+    if (this.meaningDescriptions[i].trim() !== '') return false;
+    this.meaningDescriptions[i] = noDescriptionMarker;
+    return true;
+  }
+
+  private dropEmptyExamples(i: number): boolean {
+    const keep = this.meaningExamples[i].map((e) => e.trim() !== '');
+    if (keep.every(Boolean)) return false;
+    this.meaningExamples[i] = this.meaningExamples[i].filter((_, j) => keep[j]);
+    this.exampleControllers[i] = this.exampleControllers[i].filter((_, j) => keep[j]);
+    return true;
+  }
+
+  /** What one save writes, taken when SAVE passed its tests. */
+  private entryValues(): EntryValues {
+    return {
+      text: this.entryTextController.text,
+      translations: [...this.meaningTranslations],
+      classes: [...this.meaningClasses],
+      images: [...this.meaningImages],
+      descriptions: [...this.meaningDescriptions],
+      examples: this.meaningExamples.map((e) => [...e]),
+    };
+  }
+
+  saveWord(values = this.entryValues()): Promise<void> {
+    return insertEntry(this.services, 'word', values).then(() => this.showHomePage());
+  }
+
+  saveIdiom(values = this.entryValues()): Promise<void> {
+    return insertEntry(this.services, 'idiom', values).then(() => this.showHomePage());
+  }
+
+  saveSentence(values = this.entryValues()): Promise<void> {
+    return insertEntry(this.services, 'sentence', values).then(() => this.showHomePage());
+  }
+
+  /** Writes the entry over row `id`; its practice times and "currentList" stay. */
+  updateDatabase(id: number, values = this.entryValues()): Promise<void> {
+    return updateEntry(this.services, this.addType, id, values).then(() => this.showHomePage());
+  }
+
+  /** A new home page above the earlier one, in place of the form. */
+  private showHomePage(): void {
+    // The user may have left the form while the store was busy.
+    if (this.disposed || this.nav.top !== this) return;
+    this.nav.replace(new WordsListPageState(this.ctx));
+  }
+}
