@@ -333,9 +333,9 @@ export class InfoState extends PageState {
    * touches any store file, then replaces the tables one after another.
    */
   async downloadFile(storage: CloudStorageService, user: SignedInUser, dialog: DialogHandle): Promise<void> {
+    dialog.close();
     this.setState(() => {
       this.busy = true;
-      dialog.close();
       this.restoreStatus = '10%';
     });
     let arrays: BackupObject[][];
