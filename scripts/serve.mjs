@@ -28,10 +28,9 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-const ISOLATION = {
-  'Cross-Origin-Opener-Policy': 'same-origin',
-  'Cross-Origin-Embedder-Policy': 'require-corp',
-  'Cross-Origin-Resource-Policy': 'same-origin',
+// The store's SQLite pool needs no cross-origin isolation, and isolating the page
+// would stop a sign-in popup from reporting back, so none is sent.
+const COMMON_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
   'Cache-Control': 'no-cache',
 };
@@ -71,17 +70,17 @@ export async function startServer({ root = 'dist', port = 4173, host = '127.0.0.
   const rootDir = await realpath(resolve(root));
   const server = createServer(async (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { ...ISOLATION, Allow: 'GET, HEAD' }).end();
+      res.writeHead(405, { ...COMMON_HEADERS, Allow: 'GET, HEAD' }).end();
       return;
     }
     const path = (req.url ?? '/').split('?')[0].split('#')[0];
     const found = await resolveFile(rootDir, path);
     if (!found) {
-      res.writeHead(404, { ...ISOLATION, 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found\n');
+      res.writeHead(404, { ...COMMON_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found\n');
       return;
     }
     res.writeHead(200, {
-      ...ISOLATION,
+      ...COMMON_HEADERS,
       'Content-Type': TYPES[extname(found.file).toLowerCase()] ?? 'application/octet-stream',
       'Content-Length': found.size,
     });

@@ -6,8 +6,11 @@
 // firebase-tools downloads on first use, which cannot happen offline. Here
 // its rules evaluation is replaced by a stand-in that applies the same rule
 // as storage.rules: a user's folder is open only to that signed-in user.
+import { mkdtempSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 export interface EmulatorSuite {
   projectId: string;
@@ -82,6 +85,8 @@ export async function startEmulatorSuite(projectId = 'demo-quillmere'): Promise<
       issues: { exist: () => false, all: [] },
     }),
   };
+  // Stored blobs go to a folder of this run: the default one is shared by every run on the machine.
+  storage._persistence.reset(mkdtempSync(join(tmpdir(), 'quillmere-storage-emulator-')));
   storage._rulesRuntime.start = async () => undefined;
   storage._rulesRuntime.stop = async () => undefined;
   storage._rulesManager = { start: async () => undefined, stop: async () => undefined, getRuleset: () => ruleset };

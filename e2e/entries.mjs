@@ -1,0 +1,132 @@
+// Helpers for the practice tests: consent, entries written straight into the
+// store, practice times read in the browser's own clock, and waits that look
+// only at the page on top (the pages below stay in the document, hidden).
+import { WAIT, pageProblems, storeQuery, waitForText } from './harness.mjs';
+
+/** Long past, so due in every mode. */
+export const OLD = '2015-08-12 20:29:19.330732';
+export const NO_DESCRIPTION = 'n*o@t. e%n)a(b<l;e`d';
+export const PRACTICE_COLUMNS = ['flashcardsdate', 'matchdate', 'writedate', 'learndate', 'learndate2', 'testdate'];
+export const INSERT_WORD =
+  'INSERT INTO word(word, translates, classes, images, description, examples, flashcardsdate, matchdate, writedate, learndate, learndate2, testdate) VALUES(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+
+/** Title bar colours. */
+export const GREEN = 'rgb(105, 240, 174)';
+export const PRIMARY = 'rgb(70, 85, 170)';
+
+/** A practice time as the app writes it: local time, with milliseconds. */
+export const PRACTICE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.(\d{3}|\d{6})$/;
+
+/** What the page shows and what went wrong in it, for a failure message. */
+export async function pageReport(page) {
+  const shown = await page.evaluate(() => document.body?.innerText ?? '').catch(() => '(page gone)');
+  return `the page shows: ${JSON.stringify(shown.slice(0, 500))}\npage problems:\n${pageProblems(page).join('\n') || '(none)'}`;
+}
+
+/** Ticks ACCEPT and presses OK on a fresh phone; returns once the empty home page shows. */
+export async function acceptConsent(page) {
+  await waitForText(page, 'ACCEPT');
+  await page.getByRole('checkbox', { name: 'ACCEPT' }).tap();
+  await page.getByRole('button', { name: 'OK', exact: true }).tap();
+  await waitForText(page, 'YOU DO NOT HAVE ANY WORDS YET, CLICK HERE TO ADD NEW WORD.');
+}
+
+/**
+ * The twelve values of a one-meaning word without picture, description or
+ * examples; practice times are OLD unless `times` names them by column.
+ */
+export function wordValues(word, translation, className, times = {}) {
+  return [word, `[${translation}]`, `[${className}]`, '[null]', `[${NO_DESCRIPTION}]`, '[[]]', ...PRACTICE_COLUMNS.map((c) => times[c] ?? OLD)];
+}
+
+/** Inserts word rows (lists of twelve values) into the word store file. */
+export async function seedWords(page, rows) {
+  await storeQuery(page, 'qdb.db', 'SELECT 1'); // the store is ready before it is written
+  for (const values of rows) {
+    await page.evaluate(([sql, args]) => globalThis.__store.exec('qdb.db', sql, args), [INSERT_WORD, values]);
+  }
+}
+
+/** Reloads the app so that a new home page loads what was seeded. */
+export async function reloadHome(page) {
+  await page.reload();
+  await waitForText(page, 'WORDS LIST');
+}
+
+/** The browser's present local time as a practice time. */
+export function localNow(page) {
+  return page.evaluate(() => {
+    const d = new Date();
+    const p = (n, w = 2) => String(n).padStart(w, '0');
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
+  });
+}
+
+/** Seconds from a practice time to the browser's local now; null when it does not read. */
+export function secondsAgo(page, text) {
+  return page.evaluate((t) => {
+    const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.(\d+)$/.exec(String(t));
+    if (!m) return null;
+    const [, y, mo, d, h, mi, s, f] = m;
+    const at = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)).getTime() + Number(`0.${f}`) * 1000;
+    return (Date.now() - at) / 1000;
+  }, text);
+}
+
+/** One practice time of a word, read from the store. */
+export async function practiceTime(page, word, column) {
+  if (!PRACTICE_COLUMNS.includes(column)) throw new Error(`not a practice column: ${column}`);
+  const rows = await storeQuery(page, 'qdb.db', `SELECT ${column} AS t FROM word WHERE word = ?`, [word]);
+  if (rows.length !== 1) throw new Error(`expected one row for "${word}", found ${rows.length}`);
+  return rows[0].t;
+}
+
+/** Locators on the page on top only. */
+export const shown = (locator) => locator.filter({ visible: true });
+
+/** Waits until an element whose whole text is `text` shows on the page on top. */
+export async function waitForShown(page, text, timeout = WAIT) {
+  try {
+    await shown(page.getByText(text, { exact: true })).first().waitFor({ timeout });
+  } catch (error) {
+    throw new Error(`${String(error?.message ?? error).split('\n')[0]}\n${await pageReport(page)}`);
+  }
+}
+
+/**
+ * Waits until the visible title bar of a drill shows `text` on `colour`, both
+ * seen in the same frame.
+ */
+export async function waitForTitleBar(page, text, colour, timeout = WAIT) {
+  try {
+    await page.waitForFunction(
+      ([t, c]) => {
+        const title = [...document.querySelectorAll('[data-testid="title"]')].find((e) => e.checkVisibility());
+        const bar = title?.closest('header');
+        return !!bar && title.textContent === t && getComputedStyle(bar).backgroundColor === c;
+      },
+      [text, colour],
+      { timeout, polling: 'raf' },
+    );
+  } catch (error) {
+    const bar = await readTitleBar(page).catch(() => null);
+    throw new Error(
+      `the title bar did not show ${JSON.stringify(text)} on ${colour}; it shows ${JSON.stringify(bar)}\n${String(error?.message ?? error).split('\n')[0]}\n${await pageReport(page)}`,
+    );
+  }
+}
+
+/** The visible drill title bar's text and colour, or null when none shows. */
+export function readTitleBar(page) {
+  return page.evaluate(() => {
+    // An empty title has no size, so it is looked up by its page being shown.
+    const title = [...document.querySelectorAll('[data-testid="title"]')].find((e) => e.checkVisibility());
+    const header = title?.closest('header');
+    return title ? { text: title.textContent, colour: header ? getComputedStyle(header).backgroundColor : null } : null;
+  });
+}
+
+/** The text of the visible element with this test id. */
+export function shownTestId(page, id) {
+  return shown(page.getByTestId(id)).first();
+}
