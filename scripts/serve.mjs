@@ -1,5 +1,5 @@
-// Serves the built app (dist/) on 127.0.0.1 with the headers the store needs:
-// OPFS sync access handles only work in a cross-origin isolated page.
+// Serves the built app (dist/) on 127.0.0.1, with the right MIME types (wasm included)
+// and nothing from outside dist/.
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
