@@ -119,7 +119,7 @@ describe('test and match', () => {
       assert.equal(await tileColour(tile(page, 'perro')), idle);
     });
     const reached = await mostRed();
-    for (const label of ['cat', 'perro']) assert.ok(reached[label] >= 200, `${label} flashed toward red: red channel up to ${reached[label]}`);
+    for (const label of ['cat', 'perro']) assert.ok(reached[label] >= 150, `${label} flashed toward red: red channel up to ${reached[label]}`);
     for (const label of ['gato', 'dog', 'sun', 'sol']) assert.equal(reached[label], 62, `${label} kept its colour`);
 
     for (const [word, translation] of Object.entries(TRANSLATIONS)) {

@@ -298,10 +298,8 @@ describe('word book', () => {
     await waitForText(page, EMPTY_TEXT);
     assert.equal(await cards(page).count(), 0);
     assert.deepEqual(await words(page), []);
-    assert.deepEqual(
-      pageProblems(page).filter((p) => p.startsWith('page error')),
-      [],
-      'no uncaught errors',
-    );
+    // The one failure expected: no banner document is served beside the app.
+    const unexpected = pageProblems(page).filter((p) => !/Failed to load resource: .* 404 .*\/message\/mes\.json$/.test(p));
+    assert.deepEqual(unexpected, [], 'nothing failed in the page');
   });
 });

@@ -3,7 +3,7 @@
 // synchronous and runs wherever the sqlite3 module runs (a worker in the
 // browser, the test process in Node).
 
-import type { Database as SqliteDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database as SqliteDb, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { ExecResult, Row, SqlValue, Statement } from '../ports';
 
 /** Where the files live: memory in tests, the origin-private file system in the browser. */
@@ -38,6 +38,28 @@ function checkVersion(version: number): number {
     throw new Error(`Schema version must be a positive integer, got ${String(version)}`);
   }
   return version;
+}
+
+// Fundamental datatype codes of sqlite3_column_type.
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_NULL = 5;
+
+/** The column getters of the wasm build, called directly (32-bit pointers). */
+interface ColumnExports {
+  sqlite3_column_type(stmt: number, column: number): number;
+  sqlite3_column_text(stmt: number, column: number): number;
+  sqlite3_column_bytes(stmt: number, column: number): number;
+  sqlite3_column_double(stmt: number, column: number): number;
+}
+
+const utf8 = new TextDecoder();
+
+function decodeUtf8(heap: Uint8Array, at: number, length: number): string {
+  // A decoder refuses views of shared memory; a copy of those bytes it takes.
+  const bytes = heap.buffer instanceof ArrayBuffer ? heap.subarray(at, at + length) : heap.slice(at, at + length);
+  return utf8.decode(bytes);
 }
 
 function toValue(v: unknown): SqlValue {
@@ -186,17 +208,56 @@ export class SqliteEngine {
 
   private runQuery(db: SqliteDb, sql: string, args: SqlValue[]): Row[] {
     const bind = this.prepareArgs(db, sql, args);
-    const raw = db.exec({
+    const rows: Row[] = [];
+    let names: string[] = [];
+    let namesOf: PreparedStatement | null = null;
+    db.exec({
       sql,
       bind: bind.length ? bind : undefined,
-      rowMode: 'object',
-      returnValue: 'resultRows',
-    }) as Record<string, unknown>[];
-    return raw.map((r) => {
-      const row: Row = {};
-      for (const key of Object.keys(r)) row[key] = toValue(r[key]);
-      return row;
+      rowMode: 'stmt',
+      callback: (stmt) => {
+        // Names once per statement, not once per row.
+        if (stmt !== namesOf) {
+          names = stmt.getColumnNames([]);
+          namesOf = stmt;
+        }
+        rows.push(this.readRow(stmt, names));
+      },
     });
+    return rows;
+  }
+
+  /**
+   * One result row as a plain object. Texts are decoded straight from the
+   * wasm heap with their byte length: the library's own getter measures each
+   * text byte by byte first, which made large reads several times slower.
+   */
+  private readRow(stmt: PreparedStatement, names: string[]): Row {
+    const row: Row = {};
+    const p = stmt.pointer;
+    if (typeof p !== 'number') {
+      for (let i = 0; i < names.length; i++) row[names[i]] = toValue(stmt.get(i));
+      return row;
+    }
+    const wasm = this.sqlite3.wasm;
+    const x = wasm.exports as ColumnExports;
+    for (let i = 0; i < names.length; i++) {
+      const type = x.sqlite3_column_type(p, i);
+      if (type === SQLITE_TEXT) {
+        // The text first, then its length, as SQLite asks.
+        const at = x.sqlite3_column_text(p, i);
+        const length = x.sqlite3_column_bytes(p, i);
+        row[names[i]] = length === 0 ? '' : decodeUtf8(wasm.heap8u(), at, length);
+      } else if (type === SQLITE_NULL) {
+        row[names[i]] = null;
+      } else if (type === SQLITE_INTEGER || type === SQLITE_FLOAT) {
+        // Integers become numbers, as before: beyond 2^53 they round as Number(bigint) does.
+        row[names[i]] = x.sqlite3_column_double(p, i);
+      } else {
+        row[names[i]] = toValue(stmt.get(i));
+      }
+    }
+    return row;
   }
 
   private runExecute(db: SqliteDb, sql: string, args: SqlValue[]): ExecResult {
