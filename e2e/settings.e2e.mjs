@@ -42,6 +42,8 @@ const box = (page, heading) => shown(page.getByRole('group', { name: heading, ex
 const rowsOf = (page, kind) => storeQuery(page, FILES[kind], `SELECT * FROM ${kind} ORDER BY id`);
 const editDialog = (page) => page.getByRole('dialog').filter({ hasText: 'EDIT THE WORD' });
 const chooser = (page) => page.getByRole('dialog', { name: 'Choose an account' });
+/** The backup or restore dialog, found by the label of its root. */
+const operationDialog = (page, kind) => page.getByLabel(`${kind} dialog`, { exact: true });
 const splash = (page) => page.locator('img[src$="assets/i.png"]');
 
 async function exec(page, kind, sql, args = []) {
@@ -139,6 +141,7 @@ describe('settings, backup and restore', () => {
   before(async () => {
     browser = await launch();
     ({ page } = await newPhone(browser));
+    page.setDefaultTimeout(WAIT);
     await acceptConsent(page);
     for (const [kind, rows] of Object.entries(SEED)) {
       for (const values of rows) await exec(page, kind, insertSql(kind), values);
@@ -194,7 +197,7 @@ describe('settings, backup and restore', () => {
     assert.deepEqual(backedUp.word.map((r) => r.id), [2, 3, 4]);
 
     await shown(page.getByRole('button', { name: 'Back up your words', exact: true })).tap();
-    const dialog = page.getByRole('dialog', { name: 'backup dialog' });
+    const dialog = operationDialog(page, 'backup');
     await dialog.getByRole('button', { name: 'START BACKING UP', exact: true }).tap();
     await chooser(page).waitFor({ timeout: WAIT });
     await chooser(page).getByRole('textbox', { name: 'Account name' }).fill(ACCOUNT);
@@ -234,7 +237,7 @@ describe('settings, backup and restore', () => {
     const [sentenceNow] = await rowsOf(page, 'sentence');
     await openSettings(page);
     await shown(page.getByRole('button', { name: 'Restore your words', exact: true })).tap();
-    const dialog = page.getByRole('dialog', { name: 'restore dialog' });
+    const dialog = operationDialog(page, 'restore');
     await dialog.getByRole('button', { name: 'START RESTORING', exact: true }).tap();
     await chooser(page).waitFor({ timeout: WAIT });
     assert.equal(await dialog.isVisible(), true, 'the restore dialog stays open while the user signs in');

@@ -123,7 +123,7 @@ function NoteBox({ text }: { text: string }) {
 function OperationDialog({ state, kind }: { state: InfoState; kind: 'backup' | 'restore' }) {
   const backup = kind === 'backup';
   return (
-    <Dialog open={state.dialog === kind} onClose={() => state.closeDialog()} disablePortal fullWidth aria-label={`${kind} dialog`}>
+    <Dialog open={state.dialog === kind} onClose={() => state.closeDialog()} disablePortal fullWidth slotProps={{ paper: { 'aria-label': `${kind} dialog` } }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', py: 1 }}>
         <NoteBox text={infoTexts.connection} />
         <NoteBox text={backup ? infoTexts.stayBackup : infoTexts.stayRestore} />
