@@ -1,5 +1,6 @@
 import { PageState, logFailure, type PageContext } from './pageState';
-import type { NotificationService, NotificationSettings, PushMessagingService } from '../platform/ports';
+import type { NotificationService, PushMessagingService } from '../platform/ports';
+import { notificationSettings, onSelectNotification, reminderAndroidDetails } from './notificationSettings';
 import { prefKeys } from '../common/prefKeys';
 import { gamesRepeatKeys, repeatDefaults, testRepeatKeys, type RepeatKeys } from '../common/repeatSetting';
 import { privacyState } from './privacy';
@@ -9,42 +10,6 @@ export const splashMs = 3000;
 
 export const comeBackTitle = 'add and practice words';
 export const comeBackBody = 'Keep adding words to improve your English.';
-
-export const comeBackAndroidDetails = {
-  importance: 3,
-  priority: 0,
-  playSound: true,
-  enableVibration: true,
-  channelShowBadge: true,
-  groupAlertBehavior: 'all',
-  autoCancel: true,
-  showProgress: false,
-  enableLights: false,
-  createChannelIfNeeded: true,
-} as const;
-
-/** Notification settings shared by every page that initialises the service. */
-export function notificationSettings(): NotificationSettings {
-  return {
-    android: { smallIcon: 'app_icon' },
-    ios: {
-      requestAlertPermission: true,
-      requestSoundPermission: true,
-      requestBadgePermission: true,
-      presentAlert: true,
-      presentSound: true,
-      presentBadge: true,
-      onDidReceiveLocalNotification,
-    },
-  };
-}
-
-/** Older iOS calls this for a notification that arrives in the foreground; nothing to do. */
-export function onDidReceiveLocalNotification(_id: number, _title: string, _body: string, _payload: string | null): void {}
-
-export function onSelectNotification(payload: string | null): void {
-  if (payload != null) console.log('notification payload: ' + payload);
-}
 
 /** The root page: splash, consent check, reminders and defaults, then the home page. */
 export class _MyAppState extends PageState {
@@ -98,7 +63,7 @@ export class _MyAppState extends PageState {
       body: comeBackBody,
       at: Math.floor(atMicros / 1000),
       channel: { id: channelId, name: channelName, description: channelDescription },
-      android: comeBackAndroidDetails,
+      android: reminderAndroidDetails,
       payload: null,
     });
   }

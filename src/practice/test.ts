@@ -1,5 +1,6 @@
 import { PageState, logFailure, type PageContext } from '../app/pageState';
-import type { AndroidNotificationDetails, Database, NotificationSettings, Row, SqlValue } from '../platform/ports';
+import type { Database, Row, SqlValue } from '../platform/ports';
+import { notificationSettings, onSelectNotification, reminderAndroidDetails } from '../app/notificationSettings';
 import { kindOfTestSection, storePath, type EntryKind, type TestSection } from '../common/entryKinds';
 import { cleanPiece } from '../common/listText';
 import {
@@ -33,19 +34,6 @@ export const testReminder = {
   channelDescription: 'TEST TIME DESCRIPTION',
 } as const;
 
-const reminderAndroidDetails: AndroidNotificationDetails = {
-  importance: 3,
-  priority: 0,
-  playSound: true,
-  enableVibration: true,
-  channelShowBadge: true,
-  groupAlertBehavior: 'all',
-  autoCancel: true,
-  showProgress: false,
-  enableLights: false,
-  createChannelIfNeeded: true,
-};
-
 /** A right answer: the entry text as stored, class and translation piece 0 cleaned. */
 export interface TestRecord {
   entryText: string;
@@ -57,27 +45,6 @@ export interface WrongRecord extends TestRecord {
   answer: string;
 }
 
-export function onSelectNotification(payload: string | null): void {
-  if (payload != null) console.log('notification payload: ' + payload);
-}
-
-/** The iOS foreground callback; nothing to do. */
-export function onDidReceiveLocalNotification(_id: number, _title: string, _body: string, _payload: string | null): void {}
-
-function notificationSettings(): NotificationSettings {
-  return {
-    android: { smallIcon: 'app_icon' },
-    ios: {
-      requestAlertPermission: true,
-      requestSoundPermission: true,
-      requestBadgePermission: true,
-      presentAlert: true,
-      presentSound: true,
-      presentBadge: true,
-      onDidReceiveLocalNotification,
-    },
-  };
-}
 
 function isTestSection(value: string): value is TestSection {
   return (testSections as readonly string[]).includes(value);
