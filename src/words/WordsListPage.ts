@@ -5,7 +5,7 @@ import { entryKinds, formKindOf, kindOfListName, storePath, type EntryKind, type
 import { MessageBanner } from './messageBanner';
 import { createBannerAd, createInterstitialAd, showInterstitialIfLoaded, type HomeBannerAd } from './homeAds';
 import { InfoState } from '../settings/info';
-import { addWordState, chooseTypeState } from './addWord';
+import { addWordState, chooseTypeState, type StoredEntry } from './addWord';
 import { flashCardsState } from '../practice/flashCards';
 import { matchPageState } from '../practice/matchPage';
 import { writePageState } from '../practice/writePage';
@@ -52,15 +52,8 @@ export interface WordRowModel {
 }
 
 /** What EDIT hands to the entry form: the stored texts, cut but not cleaned. */
-export interface EditValues {
+export interface EditValues extends StoredEntry {
   addType: 'WORD' | 'IDIOM' | 'SENTENCE';
-  id: number;
-  wordController: string;
-  images: string;
-  classes: string[];
-  translates: string[];
-  descriptions: string[];
-  examples: string[][];
 }
 
 /** Lower-cased entry texts and `translates` texts, parallel to a list's rows. */

@@ -11,7 +11,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import ImageIcon from '@mui/icons-material/Image';
 import { TypesColor, colors, cssColor } from '../common/classColors';
 import { cleanPiece, noDescriptionMarker, type Picture } from '../common/listText';
-import { formTexts, itemAnimationMs, type addWordState, type ItemAnimation, type TextController } from './addWord';
+import { formTexts, itemAnimationMs, type addWordState, type ItemAnimation, type MeaningItemValues, type TextController } from './addWord';
 import { Dismissible, FormField, usePictureUrl } from './meaningItemParts';
 
 const primary = cssColor(colors.primary);
@@ -51,17 +51,8 @@ export function _buildItem(
   );
 }
 
-interface MeaningItemProps {
+interface MeaningItemProps extends Omit<MeaningItemValues, 'key'> {
   form: addWordState;
-  className: string;
-  position: number;
-  animation: ItemAnimation;
-  translationController: TextController;
-  picture: Picture;
-  examples: string[];
-  exampleControllers: TextController[];
-  descriptionController: TextController;
-  description: string;
 }
 
 function MeaningItem(props: MeaningItemProps) {
