@@ -36,6 +36,25 @@ async function sampleRed(page) {
     });
 }
 
+/** A text preference as stored in the browser, or null. */
+function storedPreference(page, key) {
+  return page.evaluate((k) => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const name = localStorage.key(i);
+      if (name === k || name.endsWith(`.${k}`)) {
+        const raw = localStorage.getItem(name);
+        try {
+          const value = JSON.parse(raw);
+          return String(value?.v ?? value);
+        } catch {
+          return raw;
+        }
+      }
+    }
+    return null;
+  }, key);
+}
+
 describe('test and match', () => {
   let browser;
   let page;
@@ -129,8 +148,16 @@ describe('test and match', () => {
     }
     await waitForShown(page, 'DONE!');
     await waitForShown(page, 'You finished 3 word(s) in');
-    const time = await shown(page.locator('h1')).first().textContent();
-    assert.match(time, /^0:00:\d\d\.\d0$/, 'the title shows the elapsed time');
-    await waitForShown(page, time);
+    // The clock step under way when the board cleared still counts; then the game is stored.
+    const stored = await until(async () => {
+      const found = await storedPreference(page, 'previousDuration');
+      assert.ok(found, 'the game\'s time is stored');
+      return found;
+    });
+    assert.match(stored, /^0:00:\d\d\.\d00000$/, 'stored in full form, counted in 100 ms steps');
+    assert.equal(await storedPreference(page, 'wordsLength'), '3');
+    const shownTime = stored.slice(0, 10);
+    await until(async () => assert.equal(await shown(page.locator('h1')).first().textContent(), shownTime, 'the title shows the stored time'));
+    await waitForShown(page, shownTime);
   });
 });
