@@ -1,6 +1,6 @@
 // Driving the built app for the benchmark: a phone with consent given, a
 // notebook seeded into its store files, and the screens the figures end on.
-import { WAIT, newPhone, storeQuery, waitForText } from '../e2e/harness.mjs';
+import { WAIT, newPhone, profileDir, storeQuery, waitForText } from '../e2e/harness.mjs';
 import { installProbe } from './probe.mjs';
 import { seedTableInPage } from './seed.mjs';
 
@@ -14,9 +14,20 @@ export const TABLES = [
 /** Thrown when a screen that a section needs is not in this build yet. */
 export class NotBuilt extends Error {}
 
-/** A phone with the probe installed, taken through the consent page to the empty home page. */
-export async function openPhone(browser) {
-  const phone = await newPhone(browser, { beforeOpen: (context) => context.addInitScript(installProbe) });
+/**
+ * A phone with the probe installed, taken through the consent page to the
+ * empty home page. Its storage is a profile on disk, as a user's is: a
+ * private-window profile keeps the origin's files in memory behind a layer
+ * that makes every read and write of the store a thousand times slower.
+ * `close()` shuts it and deletes the profile.
+ */
+export async function openPhone() {
+  const profile = profileDir();
+  const phone = await newPhone(null, { userDataDir: profile.dir, beforeOpen: (context) => context.addInitScript(installProbe) });
+  phone.close = async () => {
+    await phone.context.close().catch(() => undefined);
+    profile.remove();
+  };
   const { page } = phone;
   await waitForText(page, 'Orvendel GDPR');
   await page.getByRole('checkbox', { name: 'ACCEPT' }).tap();
@@ -52,15 +63,14 @@ export async function seedNotebook(page, { words, idioms, sentences, pictureByte
   return textLength;
 }
 
-/** Reads every stored text once, in the worker only, so the first timed read finds the files as warm as the later ones. */
+/**
+ * Reads the three tables once during the splash, rows delivered to the page
+ * and dropped, so the store worker is as warmed up for the home page's reads
+ * as it is for the baseline's.
+ */
 function warmUp(page) {
   return page.evaluate(async (tables) => {
-    for (const [file, table] of tables) {
-      await globalThis.__store.query(
-        file,
-        `SELECT COUNT(*) AS n, SUM(LENGTH(${table}) + LENGTH(translates) + LENGTH(classes) + LENGTH(images) + LENGTH(description) + LENGTH(examples) + LENGTH(testdate)) AS s FROM ${table}`,
-      );
-    }
+    for (const [file, table] of tables) await globalThis.__store.query(file, `SELECT * FROM ${table}`);
   }, TABLES);
 }
 
@@ -98,15 +108,19 @@ export function timeSelects(page, tables) {
   }, tables);
 }
 
-/** The page's JS heap in bytes after two full collections. */
+/**
+ * The page's JS heap in bytes after two full collections: the JS objects,
+ * plus what they hold outside the JS heap (long strings made by the browser,
+ * such as decoded texts, and array buffers), plus the DOM's own heap.
+ */
 export async function heapAfterGc(page) {
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('HeapProfiler.enable');
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    return usedSize;
+    const { usedSize, embedderHeapUsedSize = 0, backingStorageSize = 0 } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize + embedderHeapUsedSize + backingStorageSize;
   } finally {
     await cdp.detach().catch(() => undefined);
   }

@@ -12,7 +12,9 @@
  * - `whenPainted(condition)`: resolves once a frame that meets the condition
  *   has been painted;
  * - `armKey(condition)`: measures the next key press up to the painted frame
- *   that meets the condition, into `keyResult`.
+ *   that meets the condition, into `keyResult`: `latency` from the key to
+ *   that frame painted, `work` the main thread's share of it (the key's own
+ *   task plus the frame's rendering, without the wait for the frame).
  * Times are milliseconds on the page's performance clock.
  */
 export function installProbe() {
@@ -73,7 +75,12 @@ export function installProbe() {
 
   document.addEventListener('click', (e) => (bench.lastClick = e.timeStamp), { capture: true, passive: true });
 
+  // The key's own task: keydown, then the input event and the redraw the app
+  // runs in it. A listener on window in the bubbling phase runs after the
+  // app's own listeners and the microtasks they queued.
   let armed = null;
+  let pressedAt = null;
+  let handledAt = null;
   bench.armKey = (conditionSource) => {
     bench.keyResult = null;
     armed = new Function(`return (${conditionSource});`)();
@@ -84,21 +91,17 @@ export function installProbe() {
       if (!armed) return;
       const condition = armed;
       armed = null;
-      const pressedAt = e.timeStamp;
-      // A task posted now runs once the key's own task (keydown, input, the
-      // redraw it starts) is over, or after the next frame if that comes first.
-      let taskEnd = null;
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => (taskEnd = performance.now());
-      channel.port2.postMessage(0);
+      pressedAt = e.timeStamp;
+      handledAt = null;
       bench.whenPainted(condition).then(
         ({ frameAt, paintedAt }) => {
-          const ownTask = Math.min(taskEnd ?? frameAt, frameAt) - pressedAt;
-          bench.keyResult = { latency: paintedAt - pressedAt, work: ownTask + (paintedAt - frameAt) };
+          const own = Math.min(handledAt ?? frameAt, frameAt) - pressedAt;
+          bench.keyResult = { latency: paintedAt - pressedAt, work: own + (paintedAt - frameAt) };
         },
         (error) => (bench.keyResult = { error: String(error) }),
       );
     },
     { capture: true, passive: true },
   );
+  globalThis.addEventListener('input', () => (handledAt = performance.now()), { passive: true });
 }

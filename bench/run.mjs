@@ -9,7 +9,7 @@ import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { startServer } from '../scripts/serve.mjs';
-import { launch, pageProblems } from '../e2e/harness.mjs';
+import { pageProblems } from '../e2e/harness.mjs';
 import { NotBuilt, openPhone, seedNotebook } from './app.mjs';
 import { formatTable } from './table.mjs';
 import { benchHome, benchSearch, benchLearn, benchBackupRestore, benchHeap, heapBaseline } from './sections.mjs';
@@ -77,7 +77,12 @@ const log = (message) => console.error(`bench: ${message}`);
 log(`sizes ${sizes.join(', ')}; ${runs} runs each; serving ${dist} at ${server.url}`);
 
 const lines = [];
-/** Runs a section; a screen that is not built, or any failure, becomes "n/a" lines and the bench goes on. */
+let phone;
+/**
+ * Runs a section; a screen that is not built, or any failure, becomes "n/a"
+ * lines, the app is started afresh (a failed section may leave a dialog or a
+ * page open) and the bench goes on.
+ */
 async function section(name, naLines, body) {
   const started = Date.now();
   try {
@@ -87,13 +92,12 @@ async function section(name, naLines, body) {
     const reason = error instanceof NotBuilt ? 'n/a (not built)' : 'n/a (failed)';
     log(`${name}: ${reason}: ${error?.message ?? error}`);
     lines.push(...naLines(reason));
+    await phone?.page.reload().catch(() => undefined);
   }
 }
 
-const browser = await launch();
-let phone;
 try {
-  phone = await openPhone(browser);
+  phone = await openPhone();
   const { page } = phone;
   const context = { page, runs, log };
 
@@ -119,7 +123,7 @@ try {
   log(`stopped: ${error?.stack ?? error}`);
   if (phone) log(`page problems:\n${pageProblems(phone.page).join('\n') || '(none)'}`);
 } finally {
-  await browser.close().catch(() => undefined);
+  await phone?.close();
   await server.close();
 }
 

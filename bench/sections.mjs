@@ -78,7 +78,7 @@ async function typeMeasured(page, text, shown) {
 
 export async function benchSearch({ page, runs, log }, size) {
   const words = await searchWords(page, size, runs);
-  const searchButton = page.getByRole('button', { name: 'search', exact: true });
+  const searchButton = page.getByRole('button', { name: 'search', exact: true }).filter({ visible: true });
   await expectBuilt(searchButton, 'the search icon');
   const app = [];
   for (const word of words) {
@@ -140,7 +140,7 @@ benchSearch.na = (size, na) => [
 const ANSWER = 'input[aria-label="Answer"]';
 
 export async function benchLearn({ page, runs, log }, size) {
-  const tile = page.getByText('LEARN', { exact: true });
+  const tile = page.getByText('LEARN', { exact: true }).filter({ visible: true });
   await expectBuilt(tile, 'the LEARN tile');
   const figures = [];
   const baselines = [];
@@ -178,12 +178,144 @@ benchLearn.na = (size, na) => [line({ measure: '3 learn: LEARN tap → first que
 
 // ---------- 4 and 5. backup and restore ----------
 
-export async function benchBackupRestore({ page }) {
-  const settings = page.getByRole('button', { name: 'settings' });
-  await expectBuilt(settings, 'the settings icon');
-  await settings.first().tap();
-  await expectBuilt(page.getByText('Back up your words', { exact: true }), 'the backup button');
-  throw new NotBuilt('backup and restore are not wired yet');
+const ACCOUNT = 'Bench';
+const visible = (locator) => locator.filter({ visible: true });
+const chooser = (page) => page.getByRole('dialog', { name: 'Choose an account' });
+
+/**
+ * Starts watching for `text` on screen, then runs `tap`, the last tap before
+ * the operation runs on its own. Resolves to the time from that tap to the
+ * painted frame that first shows the text.
+ */
+async function timedUntilText(page, text, tap, timeout = 300_000) {
+  await page.evaluate(
+    ([t, ms]) => {
+      const bench = globalThis.__bench;
+      bench.lastClick = null;
+      bench.done = null;
+      bench.whenPainted(() => document.body.innerText.includes(t), ms).then(
+        (painted) => (bench.done = painted),
+        (error) => (bench.done = { error: String(error) }),
+      );
+    },
+    [text, timeout],
+  );
+  await tap();
+  await page.waitForFunction(() => globalThis.__bench.done, undefined, { timeout: timeout + 5000, polling: 50 });
+  const { done, lastClick } = await page.evaluate(() => globalThis.__bench);
+  if (done.error) throw new Error(`"${text}" never showed: ${done.error}`);
+  return done.paintedAt - lastClick;
+}
+
+/** Signs in with the bench account: made on first use, chosen afterwards. */
+async function chooseAccount(page) {
+  const dialog = chooser(page);
+  await dialog.waitFor({ timeout: 10_000 });
+  const known = dialog.getByRole('button', { name: ACCOUNT, exact: true });
+  if ((await known.count()) > 0) return known.tap();
+  await dialog.getByRole('textbox', { name: 'Account name' }).fill(ACCOUNT);
+  return dialog.getByRole('button', { name: 'ADD', exact: true }).tap();
+}
+
+async function openSettings(page) {
+  await visible(page.getByRole('button', { name: 'settings', exact: true })).first().tap();
+  await expectBuilt(visible(page.getByRole('button', { name: 'Back up your words', exact: true })), 'the settings page with its backup button', 10_000);
+}
+
+/** What a backup does without the page: the three tables read, encoded and written as the three local copies. */
+function backupBaseline(page) {
+  return page.evaluate(async (tables) => {
+    const idb = await new Promise((resolve, reject) => {
+      const open = indexedDB.open('quillmere-private');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const put = (name, bytes) =>
+      new Promise((resolve, reject) => {
+        const tx = idb.transaction('files', 'readwrite');
+        tx.objectStore('files').put(bytes, name);
+        tx.oncomplete = resolve;
+        tx.onerror = () => reject(tx.error);
+      });
+    const names = [];
+    const start = performance.now();
+    for (const [file, table] of tables) {
+      const rows = await globalThis.__store.query(file, `SELECT * FROM ${table}`);
+      const name = `bench-${file.replace('.db', '.txt')}`;
+      await put(name, new TextEncoder().encode(JSON.stringify(rows.reverse())));
+      names.push(name);
+    }
+    const took = performance.now() - start;
+    const tx = idb.transaction('files', 'readwrite');
+    for (const name of names) tx.objectStore('files').delete(name);
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    idb.close();
+    return took;
+  }, TABLES);
+}
+
+/**
+ * What a restore does in the store, without the page: each table dropped,
+ * made anew and filled with the same rows, oldest first, in one transaction.
+ * The rows go back as they were (ids 1, 2, 3 … after a restore), so the
+ * notebook is unchanged afterwards.
+ */
+function restoreBaseline(page) {
+  return page.evaluate(async (tables) => {
+    const columns = ['translates', 'classes', 'images', 'description', 'examples', 'flashcardsdate', 'matchdate', 'writedate', 'learndate', 'learndate2', 'testdate'];
+    const work = [];
+    for (const [file, table] of tables) {
+      const rows = await globalThis.__store.query(file, `SELECT * FROM ${table} ORDER BY id`);
+      if (rows.some((row, i) => row.id !== i + 1)) throw new Error(`${table} is not numbered 1, 2, 3 … as a restore leaves it`);
+      const names = [table, ...columns];
+      const insert = `INSERT INTO ${table}(${names.join(', ')}) VALUES(${names.map(() => '?').join(', ')})`;
+      work.push([
+        file,
+        [
+          { sql: `DROP TABLE IF EXISTS ${table}` },
+          { sql: `CREATE TABLE ${table}(id INTEGER PRIMARY KEY, ${names.map((n) => `${n} TEXT`).join(', ')})` },
+          ...rows.map((row) => ({ sql: insert, args: names.map((n) => row[n]) })),
+        ],
+      ]);
+    }
+    const start = performance.now();
+    for (const [file, statements] of work) await globalThis.__store.transaction(file, statements);
+    return performance.now() - start;
+  }, TABLES);
+}
+
+export async function benchBackupRestore({ page, runs, log }, size) {
+  if (!(await page.evaluate(() => typeof globalThis.__store?.transaction === 'function'))) throw new NotBuilt('the store has no transaction hook');
+  const backups = [];
+  const backupBases = [];
+  const restores = [];
+  const restoreBases = [];
+  await openSettings(page);
+  for (let r = 0; r < runs; r++) {
+    await visible(page.getByRole('button', { name: 'Back up your words', exact: true })).tap();
+    await page.getByLabel('backup dialog', { exact: true }).getByRole('button', { name: 'START BACKING UP', exact: true }).tap();
+    backups.push(await timedUntilText(page, 'Uploaded successfully', () => chooseAccount(page)));
+    // The page is free again, and the message has gone before the next run looks for it.
+    await visible(page.getByRole('button', { name: 'Back up your words', exact: true })).waitFor({ timeout: 60_000 });
+    await page.getByText('Uploaded successfully', { exact: true }).waitFor({ state: 'hidden', timeout: 15_000 });
+    backupBases.push(await backupBaseline(page));
+    log(`backup ${n(size)} run ${r + 1}: ${backups.at(-1).toFixed(1)} ms, baseline ${backupBases.at(-1).toFixed(1)} ms`);
+  }
+  for (let r = 0; r < runs; r++) {
+    await visible(page.getByRole('button', { name: 'Restore your words', exact: true })).tap();
+    await page.getByLabel('restore dialog', { exact: true }).getByRole('button', { name: 'START RESTORING', exact: true }).tap();
+    restores.push(await timedUntilText(page, 'restored successfully', () => chooseAccount(page)));
+    // The app starts again on a new home page; the baseline runs there.
+    await visible(page.getByTestId('entry-card')).first().waitFor({ timeout: 120_000 });
+    await sleep(500);
+    restoreBases.push(await restoreBaseline(page));
+    log(`restore ${n(size)} run ${r + 1}: ${restores.at(-1).toFixed(1)} ms, baseline ${restoreBases.at(-1).toFixed(1)} ms`);
+    if (r < runs - 1) await openSettings(page);
+  }
+  return [
+    line({ measure: '4 backup → "Uploaded successfully"', size: n(size), figure: median(backups), baseline: median(backupBases), goal: { kind: 'ratio', max: 2 }, runs }),
+    line({ measure: '5 restore → "restored successfully"', size: n(size), figure: median(restores), baseline: median(restoreBases), goal: { kind: 'ratio', max: 2 }, runs }),
+  ];
 }
 benchBackupRestore.na = (size, na) => [
   line({ measure: '4 backup → "Uploaded successfully"', size: n(size), na, goal: { kind: 'ratio', max: 2 } }),

@@ -5,8 +5,8 @@
 
 /**
  * Runs in the page. Empties the kind's table and fills it with `count` rows.
- * `pictureBytes` > 0 gives every meaning a picture of about that many bytes
- * (a PNG of noise, so no two are alike). Resolves to the total length of the
+ * `pictureBytes` > 0 gives every row one meaning with a picture of at most
+ * that many bytes (a PNG of noise, so no two are alike). Resolves to the total length of the
  * stored texts, in UTF-16 code units.
  * Self-contained on purpose: Playwright sends only its source to the page.
  * @param {{ kind: 'word'|'idiom'|'sentence', count: number, seed: number, pictureBytes?: number }} spec
@@ -101,7 +101,8 @@ export async function seedTableInPage({ kind, count, seed, pictureBytes = 0 }) {
   await globalThis.__store.exec(path, `DELETE FROM ${kind}`);
   const batch = pictureBytes > 0 ? 10 : 5000;
   for (let n = 0; n < count; n++) {
-    const meanings = kind === 'word' ? pick([1, 1, 1, 2, 2, 3]) : 1;
+    // A pictured entry has one meaning, so it carries exactly one picture.
+    const meanings = kind === 'word' && pictureBytes === 0 ? pick([1, 1, 1, 2, 2, 3]) : 1;
     const translates = [];
     const classList = [];
     const images = [];

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryEngine } from '../test/memoryStore';
+import type { Statement } from '../ports';
 import type { SqliteEngine } from './engine';
 
 const PATH = '/databases/qdb.db';
@@ -20,6 +21,9 @@ describe('rows read back', () => {
     ['negative integer', 'SELECT -7 AS v', -7],
     ['integer beyond 2^53, rounded as a number', 'SELECT 9007199254740993 AS v', 9007199254740992],
     ['real', 'SELECT 2.5 AS v', 2.5],
+    ['the last of two columns of one name (text, then null)', "SELECT 'a' AS v, NULL AS v", null],
+    ['the last of two columns of one name (null, then text)', "SELECT NULL AS v, 'a' AS v", 'a'],
+    ['the last of two columns of one name (two texts)', "SELECT 'a' AS v, 'b' AS v", 'b'],
   ])('gives %s as the value it stores', (_, sql, expected) => {
     expect(engine.query(PATH, sql)).toEqual([{ v: expected }]);
   });
@@ -42,5 +46,56 @@ describe('rows read back', () => {
     expect(rows.map((r) => r.w)).toEqual(texts);
     expect(rows[9]).toEqual({ id: 10, w: texts[9], n: 2.25, z: '' });
     expect(rows[7].z).toBeNull();
+  });
+
+  it('reads texts of several megabytes in all, one larger than a megabyte, unchanged', () => {
+    engine.execute(PATH, 'CREATE TABLE p (id INTEGER PRIMARY KEY, images TEXT)');
+    const picture = (n: number, seed: number) => `[${Array.from({ length: n }, (_, i) => (i * seed) % 256).join(', ')}]`;
+    const texts = [picture(70_000, 7), picture(70_000, 11), `${picture(60_000, 13)}\u{1D12A}`, picture(400_000, 3), picture(70_000, 17), picture(70_000, 19), ''];
+    for (const t of texts) engine.execute(PATH, 'INSERT INTO p (images) VALUES (?)', [t]);
+    const rows = engine.query(PATH, 'SELECT images FROM p ORDER BY id');
+    expect(rows.map((r) => r.images)).toEqual(texts);
+  });
+});
+
+describe('transactions', () => {
+  const insert = 'INSERT INTO t (w, n) VALUES (?, ?)';
+  beforeEach(() => {
+    engine.execute(PATH, 'CREATE TABLE t (id INTEGER PRIMARY KEY, w TEXT, n)');
+    engine.execute(PATH, 'CREATE TABLE u (id INTEGER PRIMARY KEY, w TEXT)');
+  });
+
+  it('stores every value of repeated and interleaved statements as bound, with one result each', () => {
+    const texts = ['', 'plain', 'a\u{1D12A}b', 'ação', 'lone \uD800 half', 'x'.repeat(100_000) + 'é', '"quoted" \\ [1, 2]'];
+    const statements: Statement[] = texts.flatMap((w, i) => [
+      { sql: insert, args: [w, i % 2 ? i / 2 : i] },
+      { sql: 'INSERT INTO u (w) VALUES (?)', args: [w] },
+    ]);
+    statements.push({ sql: insert, args: [null, null] });
+    const results = engine.transaction(PATH, statements);
+    expect(results.map((r) => r.lastInsertRowId)).toEqual([...texts.flatMap((_, i) => [i + 1, i + 1]), texts.length + 1]);
+    expect(results.every((r) => r.changes === 1)).toBe(true);
+    const rows = engine.query(PATH, 'SELECT w, n, typeof(w) AS type FROM t ORDER BY id');
+    const stored = texts.map((w) => (w.includes('\uD800') ? w.replace('\uD800', '\uFFFD') : w));
+    expect(rows.map((r) => r.w)).toEqual([...stored, null]);
+    expect(rows.map((r) => r.n)).toEqual([...texts.map((_, i) => (i % 2 ? i / 2 : i)), null]);
+    expect(rows[0].type).toBe('text');
+    expect(engine.query(PATH, 'SELECT w FROM u ORDER BY id').map((r) => r.w)).toEqual(stored);
+  });
+
+  it.each([
+    ['a failing statement', { sql: 'INSERT INTO gone VALUES (?)', args: ['x'] }, /no such table: gone/],
+    ['a statement short of arguments', { sql: insert, args: ['x'] }, /2 placeholder\(s\) but 1 argument/],
+    ['a broken constraint', { sql: 'INSERT INTO t (id, w) VALUES (?, ?)', args: [1, 'again'] }, /UNIQUE|constraint/i],
+  ])('undoes all of it after %s, and the next transaction runs', (_, bad, message) => {
+    expect(() => engine.transaction(PATH, [{ sql: insert, args: ['kept?', 1] }, { sql: insert, args: ['no', 2] }, bad])).toThrow(message);
+    expect(engine.query(PATH, 'SELECT COUNT(*) AS c FROM t')).toEqual([{ c: 0 }]);
+    engine.transaction(PATH, [{ sql: insert, args: ['yes', 3] }]);
+    expect(engine.query(PATH, 'SELECT w FROM t')).toEqual([{ w: 'yes' }]);
+  });
+
+  it('runs every statement of a text that holds several', () => {
+    engine.transaction(PATH, [{ sql: "INSERT INTO u (w) VALUES ('a'); INSERT INTO u (w) VALUES ('b');" }, { sql: "INSERT INTO u (w) VALUES ('c');" }]);
+    expect(engine.query(PATH, 'SELECT w FROM u ORDER BY id').map((r) => r.w)).toEqual(['a', 'b', 'c']);
   });
 });

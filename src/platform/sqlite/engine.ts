@@ -5,6 +5,7 @@
 
 import type { Database as SqliteDb, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { ExecResult, Row, SqlValue, Statement } from '../ports';
+import { RowPacker, unpackRows, type PackedRows } from './packedRows';
 
 /** Where the files live: memory in tests, the origin-private file system in the browser. */
 export interface SqliteFiles {
@@ -46,20 +47,79 @@ const SQLITE_FLOAT = 2;
 const SQLITE_TEXT = 3;
 const SQLITE_NULL = 5;
 
-/** The column getters of the wasm build, called directly (32-bit pointers). */
+/** The column getters and the text binder of the wasm build, called directly (32-bit pointers). */
 interface ColumnExports {
   sqlite3_column_type(stmt: number, column: number): number;
   sqlite3_column_text(stmt: number, column: number): number;
   sqlite3_column_bytes(stmt: number, column: number): number;
   sqlite3_column_double(stmt: number, column: number): number;
+  sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, destructor: number): number;
 }
+// SQLite takes its own copy of a text bound with this destructor.
+const SQLITE_TRANSIENT = -1;
+const utf8Encoder = new TextEncoder();
 
 const utf8 = new TextDecoder();
 
-function decodeUtf8(heap: Uint8Array, at: number, length: number): string {
-  // A decoder refuses views of shared memory; a copy of those bytes it takes.
-  const bytes = heap.buffer instanceof ArrayBuffer ? heap.subarray(at, at + length) : heap.slice(at, at + length);
-  return utf8.decode(bytes);
+/**
+ * Binds a statement's arguments, texts through one reused buffer in the wasm
+ * heap: the library allocates and encodes a fresh copy of every text, which
+ * was most of the cost of a large transaction. `free` gives the buffer back.
+ */
+class TextBinder {
+  private at = 0;
+  private size = 0;
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly db: SqliteDb,
+  ) {}
+
+  bind(stmt: PreparedStatement, args: SqlValue[]): void {
+    const p = stmt.pointer;
+    if (typeof p !== 'number') {
+      stmt.bind(args);
+      return;
+    }
+    for (let i = 0; i < args.length; i++) {
+      const value = args[i];
+      if (typeof value === 'string') this.bindText(p, i + 1, value);
+      else stmt.bind(i + 1, value);
+    }
+  }
+
+  private bindText(stmt: number, index: number, text: string): void {
+    const wasm = this.sqlite3.wasm;
+    // At most three bytes of UTF-8 for each UTF-16 unit; never an empty buffer,
+    // whose null address would bind NULL instead of "".
+    const room = Math.max(text.length * 3, 1);
+    if (room > this.size) {
+      this.free();
+      this.size = Math.max(room, 64 * 1024);
+      this.at = wasm.alloc(this.size) as number;
+    }
+    const heap = wasm.heap8u();
+    // ASCII, most of what a notebook holds, is copied as it is; anything else goes through the encoder.
+    let written = 0;
+    for (const at = this.at; written < text.length; written++) {
+      const unit = text.charCodeAt(written);
+      if (unit >= 0x80) break;
+      heap[at + written] = unit;
+    }
+    if (written < text.length) written = utf8Encoder.encodeInto(text, heap.subarray(this.at, this.at + room)).written;
+    const rc = (wasm.exports as ColumnExports).sqlite3_bind_text(stmt, index, this.at, written, SQLITE_TRANSIENT);
+    if (rc !== 0) this.sqlite3.oo1.DB.checkRc(this.db, rc);
+  }
+
+  free(): void {
+    if (this.size > 0) this.sqlite3.wasm.dealloc(this.at);
+    this.at = 0;
+    this.size = 0;
+  }
+}
+
+function placeholderError(wanted: number, given: number, sql: string): Error {
+  return new Error(`The statement has ${wanted} placeholder(s) but ${given} argument(s) were given: ${sql}`);
 }
 
 function toValue(v: unknown): SqlValue {
@@ -121,6 +181,11 @@ export class SqliteEngine {
     return this.runQuery(this.connection(path), sql, args);
   }
 
+  /** As `query`, in the form that crosses to the page (see packedRows). */
+  queryPacked(path: string, sql: string, args: SqlValue[] = []): PackedRows {
+    return this.runPacked(this.connection(path), sql, args);
+  }
+
   execute(path: string, sql: string, args: SqlValue[] = []): ExecResult {
     return this.runExecute(this.connection(path), sql, args);
   }
@@ -130,13 +195,19 @@ export class SqliteEngine {
     const db = this.connection(path);
     if (!Array.isArray(statements)) throw new Error('transaction() takes a list of statements');
     db.exec(`SAVEPOINT ${TX_SAVEPOINT}`);
+    // A statement repeated in one transaction (a restore inserts thousands) is prepared once.
+    const prepared = new Map<string, PreparedStatement>();
+    const texts = new TextBinder(this.sqlite3, db);
     try {
-      const results = statements.map((s) => this.runExecute(db, s.sql, s.args ?? []));
+      const results = statements.map((s) => this.runRepeated(db, prepared, texts, s.sql, s.args ?? []));
       db.exec(`RELEASE ${TX_SAVEPOINT}`);
       return results;
     } catch (e) {
       this.rollback(db, TX_SAVEPOINT);
       throw toError(e);
+    } finally {
+      for (const stmt of prepared.values()) stmt.finalize();
+      texts.free();
     }
   }
 
@@ -159,8 +230,17 @@ export class SqliteEngine {
     return this.runQuery(this.connect(path), sql, args);
   }
 
+  runPackedQuery(path: string, sql: string, args: SqlValue[] = []): PackedRows {
+    return this.runPacked(this.connect(path), sql, args);
+  }
+
   runExec(path: string, sql: string, args: SqlValue[] = []): ExecResult {
     return this.runExecute(this.connect(path), sql, args);
+  }
+
+  runTransaction(path: string, statements: Statement[]): ExecResult[] {
+    this.connect(path);
+    return this.transaction(path, statements);
   }
 
   close(): void {
@@ -185,7 +265,7 @@ export class SqliteEngine {
     return db;
   }
 
-  private prepareArgs(db: SqliteDb, sql: string, args: SqlValue[]): SqlValue[] {
+  private checkArgs(sql: string, args: SqlValue[]): void {
     if (typeof sql !== 'string' || sql.trim() === '') throw new Error('An SQL statement is required');
     if (!Array.isArray(args)) throw new Error('Statement arguments must be a list');
     for (const a of args) {
@@ -194,70 +274,120 @@ export class SqliteEngine {
       }
     }
     this.checkStatement?.(sql, args);
+  }
+
+  private prepareArgs(db: SqliteDb, sql: string, args: SqlValue[]): SqlValue[] {
+    this.checkArgs(sql, args);
     // Unbound placeholders would silently become NULL; count them instead.
     if (args.length > 0 || MAY_HAVE_PLACEHOLDERS.test(sql)) {
       const stmt = db.prepare(sql);
       const wanted = stmt.parameterCount;
       stmt.finalize();
-      if (wanted !== args.length) {
-        throw new Error(`The statement has ${wanted} placeholder(s) but ${args.length} argument(s) were given: ${sql}`);
-      }
+      if (wanted !== args.length) throw placeholderError(wanted, args.length, sql);
     }
     return args;
   }
 
   private runQuery(db: SqliteDb, sql: string, args: SqlValue[]): Row[] {
+    return unpackRows(this.runPacked(db, sql, args));
+  }
+
+  private runPacked(db: SqliteDb, sql: string, args: SqlValue[]): PackedRows {
     const bind = this.prepareArgs(db, sql, args);
-    const rows: Row[] = [];
-    let names: string[] = [];
-    let namesOf: PreparedStatement | null = null;
+    const packer = new RowPacker();
+    let columns = 0;
+    let shape = -1;
+    let shapeOf: PreparedStatement | null = null;
     db.exec({
       sql,
       bind: bind.length ? bind : undefined,
       rowMode: 'stmt',
       callback: (stmt) => {
         // Names once per statement, not once per row.
-        if (stmt !== namesOf) {
-          names = stmt.getColumnNames([]);
-          namesOf = stmt;
+        if (stmt !== shapeOf) {
+          const names = stmt.getColumnNames([]);
+          columns = names.length;
+          shape = packer.shape(names);
+          shapeOf = stmt;
         }
-        rows.push(this.readRow(stmt, names));
+        packer.row(shape);
+        this.packRow(stmt, columns, packer);
       },
     });
-    return rows;
+    return packer.finish();
   }
 
   /**
-   * One result row as a plain object. Texts are decoded straight from the
-   * wasm heap with their byte length: the library's own getter measures each
-   * text byte by byte first, which made large reads several times slower.
+   * One result row's cells: texts straight from the wasm heap by their byte
+   * length (the library's getter measures every text byte by byte first),
+   * integers and reals as numbers, anything else as the library reads it.
    */
-  private readRow(stmt: PreparedStatement, names: string[]): Row {
-    const row: Row = {};
+  private packRow(stmt: PreparedStatement, columns: number, packer: RowPacker): void {
     const p = stmt.pointer;
     if (typeof p !== 'number') {
-      for (let i = 0; i < names.length; i++) row[names[i]] = toValue(stmt.get(i));
-      return row;
+      for (let i = 0; i < columns; i++) packer.value(toValue(stmt.get(i)));
+      return;
     }
     const wasm = this.sqlite3.wasm;
     const x = wasm.exports as ColumnExports;
-    for (let i = 0; i < names.length; i++) {
+    let heap = wasm.heap8u();
+    for (let i = 0; i < columns; i++) {
       const type = x.sqlite3_column_type(p, i);
       if (type === SQLITE_TEXT) {
-        // The text first, then its length, as SQLite asks.
+        // The text first, then its length, as SQLite asks; a grown heap leaves the old view empty.
         const at = x.sqlite3_column_text(p, i);
         const length = x.sqlite3_column_bytes(p, i);
-        row[names[i]] = length === 0 ? '' : decodeUtf8(wasm.heap8u(), at, length);
+        if (heap.byteLength === 0) heap = wasm.heap8u();
+        if (length === 0) packer.value('');
+        else if (!packer.asciiText(heap, at, length)) {
+          // A decoder refuses views of shared memory; from those it takes copies.
+          const bytes = heap.buffer instanceof ArrayBuffer ? heap.subarray(at, at + length) : heap.slice(at, at + length);
+          packer.value(utf8.decode(bytes));
+        }
       } else if (type === SQLITE_NULL) {
-        row[names[i]] = null;
+        packer.value(null);
       } else if (type === SQLITE_INTEGER || type === SQLITE_FLOAT) {
-        // Integers become numbers, as before: beyond 2^53 they round as Number(bigint) does.
-        row[names[i]] = x.sqlite3_column_double(p, i);
+        // Integers beyond 2^53 round as Number(bigint) rounds them.
+        packer.value(x.sqlite3_column_double(p, i));
       } else {
-        row[names[i]] = toValue(stmt.get(i));
+        packer.value(toValue(stmt.get(i)));
+        heap = wasm.heap8u();
       }
     }
-    return row;
+  }
+
+  /**
+   * Runs one statement as `runExecute` does, keeping its prepared form in
+   * `prepared` for the next run of the same text. Only a text that holds one
+   * statement is kept: without a ";" before its end there cannot be two.
+   */
+  private runRepeated(db: SqliteDb, prepared: Map<string, PreparedStatement>, texts: TextBinder, sql: string, args: SqlValue[]): ExecResult {
+    const trimmed = typeof sql === 'string' ? sql.trim() : '';
+    const semicolon = trimmed.indexOf(';');
+    if (semicolon !== -1 && semicolon !== trimmed.length - 1) return this.runExecute(db, sql, args);
+    this.checkArgs(sql, args);
+    let stmt = prepared.get(sql);
+    if (!stmt) {
+      stmt = db.prepare(sql);
+      prepared.set(sql, stmt);
+    }
+    if (stmt.parameterCount !== args.length) throw placeholderError(stmt.parameterCount, args.length, sql);
+    try {
+      if (args.length > 0) texts.bind(stmt, args);
+      while (stmt.step()) {
+        // Rows of an executed statement are not wanted.
+      }
+      stmt.reset(true);
+    } catch (e) {
+      // A failed statement is not used again.
+      prepared.delete(sql);
+      stmt.finalize();
+      throw e;
+    }
+    return {
+      changes: db.changes(),
+      lastInsertRowId: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(db)),
+    };
   }
 
   private runExecute(db: SqliteDb, sql: string, args: SqlValue[]): ExecResult {

@@ -93,11 +93,16 @@ describe('the page side of the browser store', () => {
   ])('offers the test hook only for %s', async (search, offered) => {
     vi.stubGlobal('location', { search });
     createWebStore();
-    const hook = (globalThis as { __store?: { exec: (...a: unknown[]) => Promise<unknown>; query: (...a: unknown[]) => Promise<unknown> } }).__store;
+    type Hook = Record<'exec' | 'query' | 'transaction', (...a: unknown[]) => Promise<unknown>>;
+    const hook = (globalThis as { __store?: Hook }).__store;
     expect(hook !== undefined).toBe(offered);
     if (!hook) return;
     await hook.exec(QDB, 'CREATE TABLE seeded (w TEXT)');
     await hook.exec(QDB, 'INSERT INTO seeded VALUES (?)', ['a']);
     expect(await hook.query(QDB, "SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([{ name: 'seeded' }]);
+    // All of a transaction or none of it.
+    await expect(hook.transaction(QDB, [{ sql: 'INSERT INTO seeded VALUES (?)', args: ['b'] }, { sql: 'INSERT INTO gone VALUES (1)' }])).rejects.toThrow(/no such table/);
+    await hook.transaction(QDB, [{ sql: 'INSERT INTO seeded VALUES (?)', args: ['c'] }]);
+    expect(await hook.query(QDB, 'SELECT w FROM seeded')).toEqual([{ w: 'a' }, { w: 'c' }]);
   });
 });

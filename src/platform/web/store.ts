@@ -1,7 +1,8 @@
 // The browser store: every call is a request to the store worker, which owns SQLite.
 
-import type { ExecResult, Row, SqlValue, StoreService } from '../ports';
+import type { ExecResult, Row, SqlValue, Statement, StoreService } from '../ports';
 import { createStoreService, normalizePath, type StoreBackend } from '../sqlite/store';
+import { unpackRows } from '../sqlite/packedRows';
 import { StoreBusyError } from './storeErrors';
 import { BUSY_ERROR_NAME, type StoreOp, type StoreOps, type StoreRequest, type StoreResponse } from './storeProtocol';
 
@@ -18,6 +19,7 @@ export interface WebStore extends StoreService {
 interface DebugStore {
   query(path: string, sql: string, args?: SqlValue[]): Promise<Row[]>;
   exec(path: string, sql: string, args?: SqlValue[]): Promise<ExecResult>;
+  transaction(path: string, statements: Statement[]): Promise<ExecResult[]>;
 }
 
 export function createWebStore(): WebStore {
@@ -80,7 +82,7 @@ export function createWebStore(): WebStore {
   const backend: StoreBackend = {
     open: (path, version, withCreate) => call('open', path, version, withCreate),
     finishCreate: (path, version, ok) => call('finishCreate', path, version, ok),
-    query: (path, sql, args) => call('query', path, sql, args),
+    query: (path, sql, args) => call('query', path, sql, args).then(unpackRows),
     execute: (path, sql, args) => call('execute', path, sql, args),
     transaction: (path, statements) => call('transaction', path, statements),
     deleteDatabase: (path) => call('deleteDatabase', path),
@@ -92,8 +94,9 @@ export function createWebStore(): WebStore {
 
   if (new URLSearchParams(globalThis.location?.search ?? '').has('e2e')) {
     const debug: DebugStore = {
-      query: (path, sql, args = []) => call('debugQuery', normalizePath(path), sql, args),
+      query: (path, sql, args = []) => call('debugQuery', normalizePath(path), sql, args).then(unpackRows),
       exec: (path, sql, args = []) => call('debugExec', normalizePath(path), sql, args),
+      transaction: (path, statements) => call('debugTransaction', normalizePath(path), statements),
     };
     (globalThis as { __store?: DebugStore }).__store = debug;
   }

@@ -1,20 +1,23 @@
 // Messages between the page and the store worker.
 
-import type { ExecResult, Row, SqlValue, Statement } from '../ports';
+import type { ExecResult, SqlValue, Statement } from '../ports';
 import type { SqliteEngine } from '../sqlite/engine';
+import { transferablesOf, type PackedRows } from '../sqlite/packedRows';
 
 export interface StoreOps {
   start: { args: []; result: void };
   open: { args: [path: string, version: number, withCreate: boolean]; result: boolean };
   finishCreate: { args: [path: string, version: number, ok: boolean]; result: void };
-  query: { args: [path: string, sql: string, args: SqlValue[]]; result: Row[] };
+  /** Rows packed for the crossing (see packedRows); the page unpacks them. */
+  query: { args: [path: string, sql: string, args: SqlValue[]]; result: PackedRows };
   execute: { args: [path: string, sql: string, args: SqlValue[]]; result: ExecResult };
   transaction: { args: [path: string, statements: Statement[]]; result: ExecResult[] };
   deleteDatabase: { args: [path: string]; result: void };
   exists: { args: [path: string]; result: boolean };
   /** Test hooks: connect when needed, leave the schema version alone. */
-  debugQuery: { args: [path: string, sql: string, args: SqlValue[]]; result: Row[] };
+  debugQuery: { args: [path: string, sql: string, args: SqlValue[]]; result: PackedRows };
   debugExec: { args: [path: string, sql: string, args: SqlValue[]]; result: ExecResult };
+  debugTransaction: { args: [path: string, statements: Statement[]]; result: ExecResult[] };
 }
 export type StoreOp = keyof StoreOps;
 
@@ -35,13 +38,14 @@ const handlers: Handlers = {
   start: () => undefined,
   open: (e, path, version, withCreate) => e.open(path, version, withCreate),
   finishCreate: (e, path, version, ok) => e.finishCreate(path, version, ok),
-  query: (e, path, sql, args) => e.query(path, sql, args),
+  query: (e, path, sql, args) => e.queryPacked(path, sql, args),
   execute: (e, path, sql, args) => e.execute(path, sql, args),
   transaction: (e, path, statements) => e.transaction(path, statements),
   deleteDatabase: (e, path) => e.deleteDatabase(path),
   exists: (e, path) => e.exists(path),
-  debugQuery: (e, path, sql, args) => e.run(path, sql, args),
+  debugQuery: (e, path, sql, args) => e.runPackedQuery(path, sql, args),
   debugExec: (e, path, sql, args) => e.runExec(path, sql, args),
+  debugTransaction: (e, path, statements) => e.runTransaction(path, statements),
 };
 
 /** Runs one request on the engine; throws what the engine throws. */
@@ -49,4 +53,9 @@ export function dispatch(engine: SqliteEngine, op: StoreOp, args: unknown): unkn
   const handler = Object.hasOwn(handlers, op) ? (handlers[op] as (e: SqliteEngine, ...a: unknown[]) => unknown) : undefined;
   if (!handler || !Array.isArray(args)) throw new Error(`Unknown store operation: ${String(op)}`);
   return handler(engine, ...args);
+}
+
+/** The buffers of a result that can be handed to the page instead of copied. */
+export function transferablesOfResult(op: StoreOp, result: unknown): ArrayBuffer[] {
+  return op === 'query' || op === 'debugQuery' ? transferablesOf(result as PackedRows) : [];
 }

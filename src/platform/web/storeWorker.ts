@@ -3,7 +3,7 @@
 
 import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine, quietStepWarnings, toError, type SqliteFiles } from '../sqlite/engine';
-import { BUSY_ERROR_NAME, dispatch, type StoreRequest, type StoreResponse } from './storeProtocol';
+import { BUSY_ERROR_NAME, dispatch, transferablesOfResult, type StoreRequest, type StoreResponse } from './storeProtocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -92,13 +92,16 @@ let engine: Promise<SqliteEngine> | null = null;
 scope.onmessage = async (event: MessageEvent<StoreRequest>) => {
   const { id, op, args } = event.data;
   let response: StoreResponse;
+  let transfer: ArrayBuffer[] = [];
   try {
     engine ??= start();
     const e = await engine;
-    response = { id, ok: true, result: dispatch(e, op, args) };
+    const result = dispatch(e, op, args);
+    transfer = transferablesOfResult(op, result);
+    response = { id, ok: true, result };
   } catch (e) {
     const error = toError(e);
     response = { id, ok: false, error: { name: error.name, message: error.message } };
   }
-  scope.postMessage(response);
+  scope.postMessage(response, transfer);
 };
