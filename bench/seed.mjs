@@ -9,7 +9,7 @@
  * that many bytes (a PNG of noise, so no two are alike). Resolves to the total length of the
  * stored texts, in UTF-16 code units.
  * Self-contained on purpose: Playwright sends only its source to the page.
- * @param {{ kind: 'word'|'idiom'|'sentence', count: number, seed: number, pictureBytes?: number }} spec
+ * @param {{ kind: 'word'|'idiom'|'sentence', count: number, seed: number, pictureBytes?: number }} table
  */
 export async function seedTableInPage({ kind, count, seed, pictureBytes = 0 }) {
   const path = kind === 'word' ? 'qdb.db' : kind === 'idiom' ? 'qib.db' : 'qsb.db';

@@ -58,7 +58,6 @@ interface ColumnExports {
 // SQLite takes its own copy of a text bound with this destructor.
 const SQLITE_TRANSIENT = -1;
 const utf8Encoder = new TextEncoder();
-
 const utf8 = new TextDecoder();
 
 /**
@@ -95,8 +94,9 @@ class TextBinder {
     const room = Math.max(text.length * 3, 1);
     if (room > this.size) {
       this.free();
-      this.size = Math.max(room, 64 * 1024);
-      this.at = wasm.alloc(this.size) as number;
+      const size = Math.max(room, 64 * 1024);
+      this.at = wasm.alloc(size) as number;
+      this.size = size;
     }
     const heap = wasm.heap8u();
     // ASCII, most of what a notebook holds, is copied as it is; anything else goes through the encoder.

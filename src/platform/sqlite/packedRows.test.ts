@@ -26,13 +26,13 @@ const cross = <T>(value: T): T => structuredClone(value, { transfer: transferabl
 describe('packed rows', () => {
   it('give back every value of every row, after the crossing, with the buffers handed over', () => {
     const blob = Uint8Array.of(0, 255, 7);
-    const big = 'x'.repeat((1 << 20) + 5);
+    const big = 'x'.repeat(70_000);
     const rows: [number, (SqlValue | Uint8Array)[]][] = [
       [0, [1, 'cat', '[gato]', null, '']],
       [0, [2, 'a\u{1D12A}b', 'ação', -2.5, 'z']],
       [1, ['only', blob]],
       [0, [9007199254740992, big, 'after the big one', 'é', null]],
-      ...Array.from({ length: 40 }, (_, i): [number, (SqlValue | Uint8Array)[]] => [0, [i, 'y'.repeat(40_000 + i), `w${i}`, i % 3 ? null : '', 'v']]),
+      ...Array.from({ length: 40 }, (_, i): [number, (SqlValue | Uint8Array)[]] => [0, [i, 'y'.repeat(4_000 + i), `w${i}`, i % 3 ? null : '', 'v']]),
     ];
     const packed = pack([['id', 'word', 'translates', 'n', 'e'], ['w', 'b']], rows);
     expect(packed.chunks.length).toBeGreaterThan(2);

@@ -33,7 +33,10 @@ export interface PackedRows {
 
 // Only ever given bytes below 0x80, where every label agrees with UTF-8.
 const ascii = new TextDecoder('latin1');
-const CHUNK = 1 << 20;
+// The page's texts are slices of their chunk's string and keep all of it alive,
+// so chunks stay small; a long text (a picture) has a chunk, and a string, of its own.
+const CHUNK = 64 * 1024;
+const LONG = 16 * 1024;
 
 function grown<T extends Uint8Array | Uint32Array | Float64Array>(array: T, make: (n: number) => T): T {
   const bigger = make(array.length * 2);
@@ -89,7 +92,7 @@ export class RowPacker {
 
   /** Takes heap[at, at + length) as the next cell if it is all ASCII; false leaves the cell to the caller. */
   asciiText(heap: Uint8Array, at: number, length: number): boolean {
-    if (length > CHUNK) {
+    if (length > LONG) {
       for (let j = at, end = at + length; j < end; j++) if (heap[j] >= 0x80) return false;
       this.finishChunk();
       this.chunks.push(heap.slice(at, at + length));
