@@ -218,7 +218,10 @@ function EntryList({ state }: { state: WordsListPageState }) {
     <Virtuoso
       style={{ flex: 1 }}
       data={indices}
-      increaseViewportBy={{ top: 300, bottom: 600 }}
+      // Draw the first cards with the list itself rather than after it has measured, and
+      // keep few cards off screen: each one mounted costs every search keystroke.
+      initialItemCount={Math.min(indices.length, 2)}
+      increaseViewportBy={{ top: 0, bottom: 100 }}
       computeItemKey={(_, i) => `${kind}-${String(rows[i]?.id ?? i)}`}
       itemContent={(_, i) => <WordRowView state={state} index={i} kind={kind} />}
     />
