@@ -2,7 +2,23 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
-const platformGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'speechSynthesis', 'indexedDB', 'location', 'history', 'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'fetch', 'Worker'];
+const platformGlobals = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'navigator',
+  'speechSynthesis',
+  'indexedDB',
+  'location',
+  'history',
+  'setTimeout',
+  'setInterval',
+  'clearTimeout',
+  'clearInterval',
+  'fetch',
+  'Worker',
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'android', 'ios', 'coverage', '**/*.min.js'] },
@@ -21,9 +37,28 @@ export default tseslint.config(
     ignores: ['src/platform/**', 'src/main.tsx', 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-globals': ['error', ...platformGlobals],
-      'no-restricted-imports': ['error', { patterns: [
-        { group: ['**/platform/web/**', '**/platform/native/**', '**/platform/firebase/**', '**/platform/local/**', '@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', 'firebase', 'firebase/*', '@sqlite.org/*'], message: 'Reach platform services through the Services object.' },
-      ] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/platform/web/**',
+                '**/platform/native/**',
+                '**/platform/firebase/**',
+                '**/platform/local/**',
+                '@capacitor/*',
+                '@capacitor-community/*',
+                '@capacitor-firebase/*',
+                'firebase',
+                'firebase/*',
+                '@sqlite.org/*',
+              ],
+              message: 'Reach platform services through the Services object.',
+            },
+          ],
+        },
+      ],
     },
   },
   // The shared formats and the practice engine stay free of React and the platform.
@@ -31,9 +66,18 @@ export default tseslint.config(
     files: ['src/common/**/*.ts', 'src/practice/engine.ts'],
     ignores: ['src/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [
-        { group: ['react', 'react-dom', 'react/*', '@mui/*', '@emotion/*', '**/platform/**', '@capacitor/*', 'firebase', 'firebase/*'], message: 'common/ and the engine are plain TypeScript.', allowTypeImports: true },
-      ] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react-dom', 'react/*', '@mui/*', '@emotion/*', '**/platform/**', '@capacitor/*', 'firebase', 'firebase/*'],
+              message: 'common/ and the engine are plain TypeScript.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
     },
   },
 );

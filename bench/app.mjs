@@ -50,7 +50,12 @@ export async function seedNotebook(page, { words, idioms, sentences, pictureByte
     ['idiom', idioms, 2],
     ['sentence', sentences, 3],
   ]) {
-    textLength += await page.evaluate(seedTableInPage, { kind, count, seed: seed * 7919 + count, pictureBytes: kind === 'word' ? pictureBytes : 0 });
+    textLength += await page.evaluate(seedTableInPage, {
+      kind,
+      count,
+      seed: seed * 7919 + count,
+      pictureBytes: kind === 'word' ? pictureBytes : 0,
+    });
   }
   for (const [file, table, count] of [
     ['qdb.db', 'word', words],

@@ -26,7 +26,8 @@ function readSizes() {
     .map((s) => s.trim())
     .filter(Boolean)
     .map(Number);
-  if (sizes.length === 0 || sizes.some((n) => !Number.isInteger(n) || n < 10)) fail(`BENCH_SIZES must list whole numbers of at least 10, got "${text}"`);
+  if (sizes.length === 0 || sizes.some((n) => !Number.isInteger(n) || n < 10))
+    fail(`BENCH_SIZES must list whole numbers of at least 10, got "${text}"`);
   return [...new Set(sizes)].sort((a, b) => a - b);
 }
 
@@ -102,23 +103,47 @@ try {
   const context = { page, runs, log };
 
   let emptyHeap = NaN;
-  await section('empty notebook heap', () => [], async () => {
-    emptyHeap = await heapBaseline(context);
-    return [];
-  });
+  await section(
+    'empty notebook heap',
+    () => [],
+    async () => {
+      emptyHeap = await heapBaseline(context);
+      return [];
+    },
+  );
 
   for (const size of sizes) {
     const idioms = Math.floor(size / 50);
     log(`seeding ${size} words, ${idioms} idioms, ${idioms} phrases`);
     await seedNotebook(page, { words: size, idioms, sentences: idioms });
-    await section(`home at ${size}`, (na) => benchHome.na(size, na), () => benchHome(context, size));
+    await section(
+      `home at ${size}`,
+      (na) => benchHome.na(size, na),
+      () => benchHome(context, size),
+    );
     if (size !== featureSize) continue;
-    await section(`search at ${size}`, (na) => benchSearch.na(size, na), () => benchSearch(context, size));
-    await section(`learn at ${size}`, (na) => benchLearn.na(size, na), () => benchLearn(context, size));
-    await section(`backup and restore at ${size}`, (na) => benchBackupRestore.na(size, na), () => benchBackupRestore(context, size));
+    await section(
+      `search at ${size}`,
+      (na) => benchSearch.na(size, na),
+      () => benchSearch(context, size),
+    );
+    await section(
+      `learn at ${size}`,
+      (na) => benchLearn.na(size, na),
+      () => benchLearn(context, size),
+    );
+    await section(
+      `backup and restore at ${size}`,
+      (na) => benchBackupRestore.na(size, na),
+      () => benchBackupRestore(context, size),
+    );
   }
 
-  await section('heap with pictures', (na) => benchHeap.na(na), () => benchHeap(context, emptyHeap));
+  await section(
+    'heap with pictures',
+    (na) => benchHeap.na(na),
+    () => benchHeap(context, emptyHeap),
+  );
 } catch (error) {
   log(`stopped: ${error?.stack ?? error}`);
   if (phone) log(`page problems:\n${pageProblems(phone.page).join('\n') || '(none)'}`);

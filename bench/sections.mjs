@@ -30,10 +30,19 @@ export async function benchHome({ page, runs, log }, size) {
     log(`home ${n(size)} run ${r + 1}: ${figures.at(-1).toFixed(1)} ms, baseline ${baselines.at(-1).toFixed(1)} ms`);
   }
   return [
-    line({ measure: '1 home: creation → first card painted', size: n(size), figure: median(figures), baseline: median(baselines), goal: { kind: 'ratio', max: 1.3 }, runs }),
+    line({
+      measure: '1 home: creation → first card painted',
+      size: n(size),
+      figure: median(figures),
+      baseline: median(baselines),
+      goal: { kind: 'ratio', max: 1.3 },
+      runs,
+    }),
   ];
 }
-benchHome.na = (size, na) => [line({ measure: '1 home: creation → first card painted', size: n(size), na, goal: { kind: 'ratio', max: 1.3 } })];
+benchHome.na = (size, na) => [
+  line({ measure: '1 home: creation → first card painted', size: n(size), na, goal: { kind: 'ratio', max: 1.3 } }),
+];
 
 // ---------- 2. search ----------
 
@@ -44,7 +53,12 @@ async function searchWords(page, size, runs) {
   const words = [];
   for (let r = 0; r < runs; r++) {
     const id = Math.max(1, Math.floor(((r + 1) * size) / (runs + 1)));
-    const rows = await storeQuery(page, 'qdb.db', 'SELECT word FROM word WHERE id >= ? AND LENGTH(word) >= 4 AND word NOT LIKE ? ORDER BY id LIMIT 1', [id, '% %']);
+    const rows = await storeQuery(
+      page,
+      'qdb.db',
+      'SELECT word FROM word WHERE id >= ? AND LENGTH(word) >= 4 AND word NOT LIKE ? ORDER BY id LIMIT 1',
+      [id, '% %'],
+    );
     words.push(String(rows[0].word).slice(0, 4));
   }
   return words;
@@ -89,7 +103,12 @@ export async function benchSearch({ page, runs, log }, size) {
     app.push(...(await typeMeasured(page, word, filteredListShown)));
     await page.getByRole('button', { name: 'close search' }).tap();
     await page.getByTestId('list-header').waitFor({ timeout: 10_000 });
-    log(`search ${n(size)} "${word}": ${app.slice(-word.length).map((r) => r.latency.toFixed(1)).join(', ')} ms`);
+    log(
+      `search ${n(size)} "${word}": ${app
+        .slice(-word.length)
+        .map((r) => r.latency.toFixed(1))
+        .join(', ')} ms`,
+    );
   }
 
   // The floor: the same keys in a bare text field laid over the page, with nothing listening.
@@ -106,7 +125,9 @@ export async function benchSearch({ page, runs, log }, size) {
       input.value = '';
       input.focus();
     });
-    bare.push(...(await typeMeasured(page, word, (typed) => `() => document.getElementById('bench-bare').value === ${JSON.stringify(typed)}`)));
+    bare.push(
+      ...(await typeMeasured(page, word, (typed) => `() => document.getElementById('bench-bare').value === ${JSON.stringify(typed)}`)),
+    );
   }
   await page.evaluate(() => document.getElementById('bench-bare').remove());
 
@@ -149,10 +170,12 @@ export async function benchLearn({ page, runs, log }, size) {
       const bench = globalThis.__bench;
       bench.lastClick = null;
       bench.learn = null;
-      bench.whenPainted(() => document.querySelector(answer), 30_000).then(
-        (painted) => (bench.learn = painted),
-        (error) => (bench.learn = { error: String(error) }),
-      );
+      bench
+        .whenPainted(() => document.querySelector(answer), 30_000)
+        .then(
+          (painted) => (bench.learn = painted),
+          (error) => (bench.learn = { error: String(error) }),
+        );
     }, ANSWER);
     await tile.tap();
     try {
@@ -172,9 +195,20 @@ export async function benchLearn({ page, runs, log }, size) {
     baselines.push(await timeSelects(page, [TABLES[0]]));
     log(`learn ${n(size)} run ${r + 1}: ${figures.at(-1).toFixed(1)} ms, baseline ${baselines.at(-1).toFixed(1)} ms`);
   }
-  return [line({ measure: '3 learn: LEARN tap → first question painted', size: n(size), figure: median(figures), baseline: median(baselines), goal: { kind: 'max', max: 200 }, runs })];
+  return [
+    line({
+      measure: '3 learn: LEARN tap → first question painted',
+      size: n(size),
+      figure: median(figures),
+      baseline: median(baselines),
+      goal: { kind: 'max', max: 200 },
+      runs,
+    }),
+  ];
 }
-benchLearn.na = (size, na) => [line({ measure: '3 learn: LEARN tap → first question painted', size: n(size), na, goal: { kind: 'max', max: 200 } })];
+benchLearn.na = (size, na) => [
+  line({ measure: '3 learn: LEARN tap → first question painted', size: n(size), na, goal: { kind: 'max', max: 200 } }),
+];
 
 // ---------- 4 and 5. backup and restore ----------
 
@@ -193,10 +227,12 @@ async function timedUntilText(page, text, tap, timeout = 300_000) {
       const bench = globalThis.__bench;
       bench.lastClick = null;
       bench.done = null;
-      bench.whenPainted(() => document.body.innerText.includes(t), ms).then(
-        (painted) => (bench.done = painted),
-        (error) => (bench.done = { error: String(error) }),
-      );
+      bench
+        .whenPainted(() => document.body.innerText.includes(t), ms)
+        .then(
+          (painted) => (bench.done = painted),
+          (error) => (bench.done = { error: String(error) }),
+        );
     },
     [text, timeout],
   );
@@ -218,8 +254,14 @@ async function chooseAccount(page) {
 }
 
 async function openSettings(page) {
-  await visible(page.getByRole('button', { name: 'settings', exact: true })).first().tap();
-  await expectBuilt(visible(page.getByRole('button', { name: 'Back up your words', exact: true })), 'the settings page with its backup button', 10_000);
+  await visible(page.getByRole('button', { name: 'settings', exact: true }))
+    .first()
+    .tap();
+  await expectBuilt(
+    visible(page.getByRole('button', { name: 'Back up your words', exact: true })),
+    'the settings page with its backup button',
+    10_000,
+  );
 }
 
 /** What a backup does without the page: the three tables read, encoded and written as the three local copies. */
@@ -262,7 +304,19 @@ function backupBaseline(page) {
  */
 function restoreBaseline(page) {
   return page.evaluate(async (tables) => {
-    const columns = ['translates', 'classes', 'images', 'description', 'examples', 'flashcardsdate', 'matchdate', 'writedate', 'learndate', 'learndate2', 'testdate'];
+    const columns = [
+      'translates',
+      'classes',
+      'images',
+      'description',
+      'examples',
+      'flashcardsdate',
+      'matchdate',
+      'writedate',
+      'learndate',
+      'learndate2',
+      'testdate',
+    ];
     const work = [];
     for (const [file, table] of tables) {
       const rows = await globalThis.__store.query(file, `SELECT * FROM ${table} ORDER BY id`);
@@ -285,7 +339,8 @@ function restoreBaseline(page) {
 }
 
 export async function benchBackupRestore({ page, runs, log }, size) {
-  if (!(await page.evaluate(() => typeof globalThis.__store?.transaction === 'function'))) throw new NotBuilt('the store has no transaction hook');
+  if (!(await page.evaluate(() => typeof globalThis.__store?.transaction === 'function')))
+    throw new NotBuilt('the store has no transaction hook');
   const backups = [];
   const backupBases = [];
   const restores = [];
@@ -313,8 +368,22 @@ export async function benchBackupRestore({ page, runs, log }, size) {
     if (r < runs - 1) await openSettings(page);
   }
   return [
-    line({ measure: '4 backup → "Uploaded successfully"', size: n(size), figure: median(backups), baseline: median(backupBases), goal: { kind: 'ratio', max: 2 }, runs }),
-    line({ measure: '5 restore → "restored successfully"', size: n(size), figure: median(restores), baseline: median(restoreBases), goal: { kind: 'ratio', max: 2 }, runs }),
+    line({
+      measure: '4 backup → "Uploaded successfully"',
+      size: n(size),
+      figure: median(backups),
+      baseline: median(backupBases),
+      goal: { kind: 'ratio', max: 2 },
+      runs,
+    }),
+    line({
+      measure: '5 restore → "restored successfully"',
+      size: n(size),
+      figure: median(restores),
+      baseline: median(restoreBases),
+      goal: { kind: 'ratio', max: 2 },
+      runs,
+    }),
   ];
 }
 benchBackupRestore.na = (size, na) => [
@@ -371,4 +440,3 @@ export async function benchHeap({ page, runs, log }, emptyHeap) {
   ];
 }
 benchHeap.na = (na) => [line({ measure: '6 heap: home loaded', size: `${PICTURED} pictured`, na, unit: 'MB' })];
-

@@ -29,7 +29,33 @@ export async function seedTableInPage({ kind, count, seed, pictureBytes = 0 }) {
   const int = (lo, hi) => lo + Math.floor(random() * (hi - lo + 1));
   const pick = (list) => list[Math.floor(random() * list.length)];
 
-  const onsets = ['b', 'c', 'd', 'f', 'g', 'h', 'l', 'm', 'n', 'p', 'r', 's', 't', 'v', 'w', 'br', 'cl', 'dr', 'gr', 'pl', 'st', 'tr', 'sh', 'ch', 'th'];
+  const onsets = [
+    'b',
+    'c',
+    'd',
+    'f',
+    'g',
+    'h',
+    'l',
+    'm',
+    'n',
+    'p',
+    'r',
+    's',
+    't',
+    'v',
+    'w',
+    'br',
+    'cl',
+    'dr',
+    'gr',
+    'pl',
+    'st',
+    'tr',
+    'sh',
+    'ch',
+    'th',
+  ];
   const vowels = ['a', 'e', 'i', 'o', 'u', 'ea', 'ou', 'ai', 'io'];
   const codas = ['', '', 'n', 'r', 's', 't', 'l', 'nd', 'st', 'ck', 'ng', 'rt'];
   const token = () => {
@@ -92,7 +118,20 @@ export async function seedTableInPage({ kind, count, seed, pictureBytes = 0 }) {
   let textLength = 0;
   const flush = async () => {
     if (rows.length === 0) return;
-    const columns = [kind, 'translates', 'classes', 'images', 'description', 'examples', 'flashcardsdate', 'matchdate', 'writedate', 'learndate', 'learndate2', 'testdate'];
+    const columns = [
+      kind,
+      'translates',
+      'classes',
+      'images',
+      'description',
+      'examples',
+      'flashcardsdate',
+      'matchdate',
+      'writedate',
+      'learndate',
+      'learndate2',
+      'testdate',
+    ];
     const sql = `INSERT INTO ${kind}(${columns.join(', ')}) SELECT ${columns.map((_, i) => `value->>${i}`).join(', ')} FROM json_each(?)`;
     await globalThis.__store.exec(path, sql, [JSON.stringify(rows)]);
     rows.length = 0;
@@ -117,7 +156,9 @@ export async function seedTableInPage({ kind, count, seed, pictureBytes = 0 }) {
       for (let e = int(0, 3); e > 0; e--) inner.push(sentence(4, 10));
       examples.push(inner);
     }
-    const text = stored(kind === 'word' ? (random() < 0.1 ? phrase(2, 2) : token()) : phrase(kind === 'idiom' ? 3 : 5, kind === 'idiom' ? 5 : 10));
+    const text = stored(
+      kind === 'word' ? (random() < 0.1 ? phrase(2, 2) : token()) : phrase(kind === 'idiom' ? 3 : 5, kind === 'idiom' ? 5 : 10),
+    );
     const row = [text, listText(translates), listText(classList), listText(images), listText(descriptions), listText(examples)];
     for (let p = 0; p < 6; p++) row.push(practiceTime());
     for (const value of row) textLength += value.length;

@@ -46,7 +46,16 @@ function goalText(goal, unit) {
   return unit === 'MB' ? `≤ ${goal.max} MB` : `≤ ${goal.max} ms`;
 }
 
-const HEAD = { measure: 'measure', size: 'entries', median: 'median', baseline: 'baseline (median)', ratio: 'ratio', goal: 'goal', met: 'result', runs: 'runs' };
+const HEAD = {
+  measure: 'measure',
+  size: 'entries',
+  median: 'median',
+  baseline: 'baseline (median)',
+  ratio: 'ratio',
+  goal: 'goal',
+  met: 'result',
+  runs: 'runs',
+};
 const RIGHT = new Set(['size', 'median', 'baseline', 'ratio', 'runs']);
 
 /** The lines as a Markdown table, padded so it also reads well in a terminal. */

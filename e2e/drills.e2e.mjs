@@ -39,7 +39,8 @@ async function movedToNow(page, word, column) {
 /** Drags the card on screen `dx` pixels sideways by touch, through the DevTools protocol. */
 async function touchDrag(page, dx) {
   const box = await card(page).boundingBox();
-  const x = box.x + box.width / 2, y = box.y + box.height / 2;
+  const x = box.x + box.width / 2,
+    y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
   const touch = (type, points) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
   await touch('touchStart', [{ x, y }]);
@@ -79,7 +80,8 @@ describe('flash cards and write', () => {
 
     const presses = await recordPresses(page);
     const box = await card(page).boundingBox();
-    const x = box.x + box.width / 2, y = box.y + box.height / 2;
+    const x = box.x + box.width / 2,
+      y = box.y + box.height / 2;
     await page.mouse.move(x, y);
     await page.mouse.down();
     await page.mouse.move(x + 130, y, { steps: 12 });

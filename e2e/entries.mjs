@@ -36,7 +36,15 @@ export async function acceptConsent(page) {
  * examples; practice times are OLD unless `times` names them by column.
  */
 export function wordValues(word, translation, className, times = {}) {
-  return [word, `[${translation}]`, `[${className}]`, '[null]', `[${NO_DESCRIPTION}]`, '[[]]', ...PRACTICE_COLUMNS.map((c) => times[c] ?? OLD)];
+  return [
+    word,
+    `[${translation}]`,
+    `[${className}]`,
+    '[null]',
+    `[${NO_DESCRIPTION}]`,
+    '[[]]',
+    ...PRACTICE_COLUMNS.map((c) => times[c] ?? OLD),
+  ];
 }
 
 /** Inserts word rows (lists of twelve values) into the word store file. */
@@ -87,7 +95,9 @@ export const shown = (locator) => locator.filter({ visible: true });
 /** Waits until an element whose whole text is `text` shows on the page on top. */
 export async function waitForShown(page, text, timeout = WAIT) {
   try {
-    await shown(page.getByText(text, { exact: true })).first().waitFor({ timeout });
+    await shown(page.getByText(text, { exact: true }))
+      .first()
+      .waitFor({ timeout });
   } catch (error) {
     throw new Error(`${String(error?.message ?? error).split('\n')[0]}\n${await pageReport(page)}`);
   }

@@ -5,7 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
-const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 /** The phone the app is tried on. */
 export const PHONE = {
@@ -121,6 +128,8 @@ export async function waitForText(page, text, timeout = WAIT) {
   } catch (error) {
     const shown = await page.evaluate(() => document.body?.innerText ?? '').catch(() => '(page gone)');
     const first = String(error?.message ?? error).split('\n')[0];
-    throw new Error(`${first}\nthe page shows: ${JSON.stringify(shown.slice(0, 500))}\npage problems:\n${pageProblems(page).join('\n') || '(none)'}`);
+    throw new Error(
+      `${first}\nthe page shows: ${JSON.stringify(shown.slice(0, 500))}\npage problems:\n${pageProblems(page).join('\n') || '(none)'}`,
+    );
   }
 }

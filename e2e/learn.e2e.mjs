@@ -35,7 +35,10 @@ describe('the road of one action: add a word, learn it', () => {
     await acceptConsent(page);
     // Two words learnt just now: not due in learn, but enough for learn 2 to offer choices.
     const now = await localNow(page);
-    await seedWords(page, [wordValues('walk', 'caminar', 'Verb', { learndate: now }), wordValues('swim', 'nadar', 'Verb', { learndate: now })]);
+    await seedWords(page, [
+      wordValues('walk', 'caminar', 'Verb', { learndate: now }),
+      wordValues('swim', 'nadar', 'Verb', { learndate: now }),
+    ]);
     await reloadHome(page);
   });
   after(() => browser?.close());
@@ -51,10 +54,22 @@ describe('the road of one action: add a word, learn it', () => {
 
     await waitForShown(page, 'WORDS LIST');
     await waitForShown(page, 'run');
-    const rows = await storeQuery(page, 'qdb.db', 'SELECT word, translates, classes, images, description, examples, learndate FROM word WHERE word = ?', ['run']);
+    const rows = await storeQuery(
+      page,
+      'qdb.db',
+      'SELECT word, translates, classes, images, description, examples, learndate FROM word WHERE word = ?',
+      ['run'],
+    );
     assert.equal(rows.length, 1, 'one row stored');
     const { learndate, ...texts } = rows[0];
-    assert.deepEqual(texts, { word: 'run', translates: '[correr]', classes: '[Verb]', images: '[null]', description: `[${NO_DESCRIPTION}]`, examples: '[[]]' });
+    assert.deepEqual(texts, {
+      word: 'run',
+      translates: '[correr]',
+      classes: '[Verb]',
+      images: '[null]',
+      description: `[${NO_DESCRIPTION}]`,
+      examples: '[[]]',
+    });
     assert.match(learndate, PRACTICE_TIME);
     const age = await secondsAgo(page, learndate);
     assert.ok(Math.abs(age - TEST_INTERVAL_S) < 60, `a new entry is due at once: its learndate lies ${age} s back`);

@@ -45,7 +45,7 @@ let chromium = findChromium();
 if (!chromium) {
   const isRoot = process.getuid?.() === 0;
   if (isRoot && findOnPath('apt-get')) {
-    console.log('e2e: no Chromium found; installing Debian\'s chromium with apt-get');
+    console.log("e2e: no Chromium found; installing Debian's chromium with apt-get");
     const result = spawnSync('sh', ['-c', 'apt-get update && apt-get install -y chromium'], {
       stdio: 'inherit',
       env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },

@@ -11,7 +11,19 @@ const GAMES = 'REPEAT THE WORD/IDIOM/SENTENCE IN GAMES';
 const TEST = 'REPEAT THE WORD/IDIOM/SENTENCE IN THE TEST';
 const ACCOUNT = 'Ada Lovelace';
 
-const COLUMNS = ['translates', 'classes', 'images', 'description', 'examples', 'flashcardsdate', 'matchdate', 'writedate', 'learndate', 'learndate2', 'testdate'];
+const COLUMNS = [
+  'translates',
+  'classes',
+  'images',
+  'description',
+  'examples',
+  'flashcardsdate',
+  'matchdate',
+  'writedate',
+  'learndate',
+  'learndate2',
+  'testdate',
+];
 /** The entry insert statement of a kind, as the app writes it. */
 const insertSql = (kind) => `INSERT INTO ${kind}(${[kind, ...COLUMNS].join(', ')}) VALUES(${Array(12).fill('?').join(', ')})`;
 const FILES = { word: 'qdb.db', idiom: 'qib.db', sentence: 'qsb.db' };
@@ -194,7 +206,10 @@ describe('settings, backup and restore', () => {
 
   it('backs the three tables up under a new local account', async () => {
     backedUp = { word: await rowsOf(page, 'word'), idiom: await rowsOf(page, 'idiom'), sentence: await rowsOf(page, 'sentence') };
-    assert.deepEqual(backedUp.word.map((r) => r.id), [2, 3, 4]);
+    assert.deepEqual(
+      backedUp.word.map((r) => r.id),
+      [2, 3, 4],
+    );
 
     await shown(page.getByRole('button', { name: 'Back up your words', exact: true })).tap();
     const dialog = operationDialog(page, 'backup');
@@ -212,7 +227,10 @@ describe('settings, backup and restore', () => {
     const names = Object.keys(objects).sort();
     assert.equal(names.length, 3, `cloud objects: ${names.join(', ')}`);
     const folder = names[0].split('/')[0];
-    assert.deepEqual(names, ['qdb.txt', 'qib.txt', 'qsb.txt'].map((n) => `${folder}/${n}`));
+    assert.deepEqual(
+      names,
+      ['qdb.txt', 'qib.txt', 'qsb.txt'].map((n) => `${folder}/${n}`),
+    );
     assert.equal(objects[`${folder}/qdb.txt`], JSON.stringify([...backedUp.word].reverse()));
     assert.equal(objects[`${folder}/qib.txt`], JSON.stringify([...backedUp.idiom].reverse()));
     assert.equal(objects[`${folder}/qsb.txt`], '[]');
@@ -229,7 +247,10 @@ describe('settings, backup and restore', () => {
     await longPress(page, cat.getByTestId('translation').first());
     await editDialog(page).getByRole('button', { name: 'DELETE', exact: true }).tap();
     await until(async () => assert.deepEqual(await cardTexts(page), ['fox', 'dog', 'say "hi", loud']));
-    assert.deepEqual((await rowsOf(page, 'word')).map((r) => r.word), [`say "hi"${COMMA_MARK} loud`, 'dog', 'fox']);
+    assert.deepEqual(
+      (await rowsOf(page, 'word')).map((r) => r.word),
+      [`say "hi"${COMMA_MARK} loud`, 'dog', 'fox'],
+    );
     assert.deepEqual(await rowsOf(page, 'idiom'), []);
   });
 

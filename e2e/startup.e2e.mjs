@@ -4,9 +4,21 @@ import { after, before, describe, it } from 'node:test';
 import { WAIT, launchPersistentPhone, pageProblems, profileDir, storeQuery, until, waitForText } from './harness.mjs';
 
 const TABLES = [
-  ['qdb.db', 'word', 'CREATE TABLE word(id INTEGER PRIMARY KEY, word TEXT, translates TEXT, classes TEXT, images TEXT, description TEXT, examples TEXT, flashcardsdate TEXT, matchdate TEXT, writedate TEXT, learndate TEXT, learndate2 TEXT, testdate TEXT)'],
-  ['qib.db', 'idiom', 'CREATE TABLE idiom(id INTEGER PRIMARY KEY, idiom TEXT, translates TEXT, classes TEXT, images TEXT, description TEXT, examples TEXT, flashcardsdate TEXT, matchdate TEXT, writedate TEXT, learndate TEXT, learndate2 TEXT, testdate TEXT)'],
-  ['qsb.db', 'sentence', 'CREATE TABLE sentence(id INTEGER PRIMARY KEY, sentence TEXT, translates TEXT, classes TEXT, images TEXT, description TEXT, examples TEXT, flashcardsdate TEXT, matchdate TEXT, writedate TEXT, learndate TEXT, learndate2 TEXT, testdate TEXT)'],
+  [
+    'qdb.db',
+    'word',
+    'CREATE TABLE word(id INTEGER PRIMARY KEY, word TEXT, translates TEXT, classes TEXT, images TEXT, description TEXT, examples TEXT, flashcardsdate TEXT, matchdate TEXT, writedate TEXT, learndate TEXT, learndate2 TEXT, testdate TEXT)',
+  ],
+  [
+    'qib.db',
+    'idiom',
+    'CREATE TABLE idiom(id INTEGER PRIMARY KEY, idiom TEXT, translates TEXT, classes TEXT, images TEXT, description TEXT, examples TEXT, flashcardsdate TEXT, matchdate TEXT, writedate TEXT, learndate TEXT, learndate2 TEXT, testdate TEXT)',
+  ],
+  [
+    'qsb.db',
+    'sentence',
+    'CREATE TABLE sentence(id INTEGER PRIMARY KEY, sentence TEXT, translates TEXT, classes TEXT, images TEXT, description TEXT, examples TEXT, flashcardsdate TEXT, matchdate TEXT, writedate TEXT, learndate TEXT, learndate2 TEXT, testdate TEXT)',
+  ],
 ];
 const EMPTY_TEXT = 'YOU DO NOT HAVE ANY WORDS YET, CLICK HERE TO ADD NEW WORD.';
 const HEADING = 'Orvendel GDPR';

@@ -2,7 +2,19 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { WAIT, launch, newPhone, until } from './harness.mjs';
-import { OLD, acceptConsent, localNow, practiceTime, reloadHome, secondsAgo, seedWords, shown, shownTestId, waitForShown, wordValues } from './entries.mjs';
+import {
+  OLD,
+  acceptConsent,
+  localNow,
+  practiceTime,
+  reloadHome,
+  secondsAgo,
+  seedWords,
+  shown,
+  shownTestId,
+  waitForShown,
+  wordValues,
+} from './entries.mjs';
 
 const TRANSLATIONS = { cat: 'gato', dog: 'perro', sun: 'sol' };
 const WRONG = 'wrong answer';
@@ -66,7 +78,11 @@ describe('test and match', () => {
     await acceptConsent(page);
     // "sun" was tested just now, so the test leaves it out; the match game deals all three.
     const now = await localNow(page);
-    await seedWords(page, [wordValues('cat', 'gato', 'Noun'), wordValues('dog', 'perro', 'Noun'), wordValues('sun', 'sol', 'Noun', { testdate: now })]);
+    await seedWords(page, [
+      wordValues('cat', 'gato', 'Noun'),
+      wordValues('dog', 'perro', 'Noun'),
+      wordValues('sun', 'sol', 'Noun', { testdate: now }),
+    ]);
     await reloadHome(page);
   });
   after(() => browser?.close());
@@ -124,7 +140,9 @@ describe('test and match', () => {
     await shown(page.getByRole('button', { name: 'MATCH', exact: true })).tap();
     await shown(page.getByRole('button', { name: 'START', exact: true })).tap();
     const labels = Object.entries(TRANSLATIONS).flat();
-    await until(async () => assert.deepEqual((await shown(page.locator('[data-tile][role="button"]')).allTextContents()).sort(), labels.slice().sort()));
+    await until(async () =>
+      assert.deepEqual((await shown(page.locator('[data-tile][role="button"]')).allTextContents()).sort(), labels.slice().sort()),
+    );
 
     // A wrong pair flashes red and stays on the board.
     const idle = await tileColour(tile(page, 'cat'));
@@ -138,7 +156,8 @@ describe('test and match', () => {
       assert.equal(await tileColour(tile(page, 'perro')), idle);
     });
     const reached = await mostRed();
-    for (const label of ['cat', 'perro']) assert.ok(reached[label] >= 150, `${label} flashed toward red: red channel up to ${reached[label]}`);
+    for (const label of ['cat', 'perro'])
+      assert.ok(reached[label] >= 150, `${label} flashed toward red: red channel up to ${reached[label]}`);
     for (const label of ['gato', 'dog', 'sun', 'sol']) assert.equal(reached[label], 62, `${label} kept its colour`);
 
     for (const [word, translation] of Object.entries(TRANSLATIONS)) {
@@ -151,13 +170,15 @@ describe('test and match', () => {
     // The clock step under way when the board cleared still counts; then the game is stored.
     const stored = await until(async () => {
       const found = await storedPreference(page, 'previousDuration');
-      assert.ok(found, 'the game\'s time is stored');
+      assert.ok(found, "the game's time is stored");
       return found;
     });
     assert.match(stored, /^0:00:\d\d\.\d00000$/, 'stored in full form, counted in 100 ms steps');
     assert.equal(await storedPreference(page, 'wordsLength'), '3');
     const shownTime = stored.slice(0, 10);
-    await until(async () => assert.equal(await shown(page.locator('h1')).first().textContent(), shownTime, 'the title shows the stored time'));
+    await until(async () =>
+      assert.equal(await shown(page.locator('h1')).first().textContent(), shownTime, 'the title shows the stored time'),
+    );
     await waitForShown(page, shownTime);
   });
 });

@@ -57,7 +57,14 @@ const PICTURE = makePng(10, 10);
 const TYPED = {
   entry: 'cat, kitty',
   meanings: [
-    { class: 'Noun', colour: NOUN, translation: 'gato, felino', description: 'a small, furry pet', examples: ['a big, red cat', 'two cats, one dog'], picture: true },
+    {
+      class: 'Noun',
+      colour: NOUN,
+      translation: 'gato, felino',
+      description: 'a small, furry pet',
+      examples: ['a big, red cat', 'two cats, one dog'],
+      picture: true,
+    },
     { class: 'Verb', colour: VERB, translation: 'izar el ancla', description: null, examples: [], picture: false },
   ],
 };
@@ -163,7 +170,10 @@ describe('word book', () => {
     await item.getByTestId('translation-field').fill(first.translation);
     await item.getByRole('button', { name: '+Description' }).tap();
     await item.getByTestId('description-field').fill(first.description);
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser', { timeout: WAIT }), item.getByRole('button', { name: 'Add picture' }).tap()]);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser', { timeout: WAIT }),
+      item.getByRole('button', { name: 'Add picture' }).tap(),
+    ]);
     await chooser.setFiles({ name: 'cat.png', mimeType: 'image/png', buffer: PICTURE });
     await item.getByTestId('picture').waitFor({ timeout: WAIT });
     for (const [j, example] of first.examples.entries()) {
@@ -184,11 +194,7 @@ describe('word book', () => {
     saved = rows[1];
     const { id, ...rest } = saved;
     assert.ok(id > rows[0].id, 'the new row comes after the older one');
-    assert.deepEqual(
-      Object.fromEntries(Object.entries(rest).filter(([k]) => !PRACTICE_COLUMNS.includes(k))),
-      STORED,
-      'stored texts',
-    );
+    assert.deepEqual(Object.fromEntries(Object.entries(rest).filter(([k]) => !PRACTICE_COLUMNS.includes(k))), STORED, 'stored texts');
     assert.deepEqual(JSON.parse(saved.images), [[...PICTURE], null], 'images is JSON: the picture bytes, then null');
 
     // Each practice time is the local time of the save, one test interval back.
@@ -214,11 +220,20 @@ describe('word book', () => {
     assert.equal(await visible(page.getByRole('heading', { name: 'WORDS LIST' })).count(), 1);
 
     const labels = card.getByTestId('class-labels').locator('span');
-    assert.deepEqual(await labels.allInnerTexts(), TYPED.meanings.map((m) => m.class));
+    assert.deepEqual(
+      await labels.allInnerTexts(),
+      TYPED.meanings.map((m) => m.class),
+    );
     const translations = card.getByTestId('translation');
-    assert.deepEqual(await translations.allInnerTexts(), TYPED.meanings.map((m) => m.translation));
+    assert.deepEqual(
+      await translations.allInnerTexts(),
+      TYPED.meanings.map((m) => m.translation),
+    );
     for (const [i, meaning] of TYPED.meanings.entries()) {
-      for (const [what, el] of [['class label', labels.nth(i)], ['translation label', translations.nth(i)]]) {
+      for (const [what, el] of [
+        ['class label', labels.nth(i)],
+        ['translation label', translations.nth(i)],
+      ]) {
         assert.equal(await el.getAttribute('data-color'), meaning.colour.toString(16), `${meaning.class} ${what}`);
         assertColour(await el.evaluate((e) => getComputedStyle(e).backgroundColor), meaning.colour, `${meaning.class} ${what}`);
       }

@@ -17,7 +17,15 @@ export function AppRoot({ services, nav }: { services: Services; nav: Navigator 
         <Box sx={{ position: 'fixed', inset: 0, bgcolor: '#202020', display: 'flex', justifyContent: 'center' }}>
           <Box
             id="screen"
-            sx={{ position: 'relative', width: '100%', maxWidth: 480, height: '100%', overflow: 'hidden', bgcolor: '#fff', containerType: 'inline-size' }}
+            sx={{
+              position: 'relative',
+              width: '100%',
+              maxWidth: 480,
+              height: '100%',
+              overflow: 'hidden',
+              bgcolor: '#fff',
+              containerType: 'inline-size',
+            }}
           >
             <NavigatorView nav={nav} />
           </Box>

@@ -39,7 +39,10 @@ export function SnackBars({ state }: { state: PageState }) {
           ) : (
             <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
               <Box component="span" sx={{ width: 20 }} />
-              <Box component="span" sx={{ color: '#fff', fontSize: 14, fontFamily: '"Shadows Into Light Two", ShadowsIntoLightTwo, cursive' }}>
+              <Box
+                component="span"
+                sx={{ color: '#fff', fontSize: 14, fontFamily: '"Shadows Into Light Two", ShadowsIntoLightTwo, cursive' }}
+              >
                 {bar.message}
               </Box>
             </Box>

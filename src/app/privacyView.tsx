@@ -36,7 +36,15 @@ function PrivacyView({ state }: { state: privacyState }) {
         </Link>
         <Box
           component="label"
-          sx={{ width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'space-between', cursor: 'pointer', px: 2, boxSizing: 'border-box' }}
+          sx={{
+            width: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            cursor: 'pointer',
+            px: 2,
+            boxSizing: 'border-box',
+          }}
         >
           <Typography sx={{ color: '#fff', fontWeight: 'bold' }}>{privacyTexts.accept}</Typography>
           <Checkbox

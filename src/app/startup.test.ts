@@ -38,7 +38,9 @@ describe('first run', () => {
     expect(nav.pages).toHaveLength(1);
     expect(t.notifications.scheduled).toEqual([]);
     const prefs = await t.preferences.getInstance();
-    expect(['times', 'du', 'every', 'ti', 'times2', 'Accepted'].map((k) => prefs.getString(k) ?? prefs.getInt(k) ?? prefs.getBool(k))).toEqual([null, null, null, null, null, null]);
+    expect(
+      ['times', 'du', 'every', 'ti', 'times2', 'Accepted'].map((k) => prefs.getString(k) ?? prefs.getInt(k) ?? prefs.getBool(k)),
+    ).toEqual([null, null, null, null, null, null]);
     expect(t.notifications.initializeCalls[0].android.smallIcon).toBe('app_icon');
   });
 
@@ -69,7 +71,10 @@ describe('first run', () => {
 
   it('leaves a store file that already exists untouched', async () => {
     const dir = await t.store.databasesPath();
-    const old = await t.store.open(storePath(dir, 'word'), { version: 1, onCreate: async (db) => void (await db.execute('CREATE TABLE word(id INTEGER PRIMARY KEY, word TEXT)')) });
+    const old = await t.store.open(storePath(dir, 'word'), {
+      version: 1,
+      onCreate: async (db) => void (await db.execute('CREATE TABLE word(id INTEGER PRIMARY KEY, word TEXT)')),
+    });
     await old.execute("INSERT INTO word(word) VALUES('kept')");
     await vi.advanceTimersByTimeAsync(3000);
     const consent = nav.top as privacyState;
@@ -93,7 +98,12 @@ describe('start with consent', () => {
     await start({ Accepted: true });
     const now = t.clock.nowMicros() / 1000;
     const [three, seven] = t.notifications.scheduled;
-    expect(three).toMatchObject({ id: 3, title: 'add and practice words', body: 'Keep adding words to improve your English.', channel: { id: '3', name: '3d', description: '3dn' } });
+    expect(three).toMatchObject({
+      id: 3,
+      title: 'add and practice words',
+      body: 'Keep adding words to improve your English.',
+      channel: { id: '3', name: '3d', description: '3dn' },
+    });
     expect(seven).toMatchObject({ id: 7, channel: { id: '7', name: '7d', description: '7dn' } });
     expect(three.at - now).toBeCloseTo(3 * 86400000, -1);
     expect(seven.at - now).toBeCloseTo(7 * 86400000, -1);
@@ -147,7 +157,12 @@ describe('start with consent', () => {
     t.push.deliver('onResume', { b: 2 });
     t.push.deliver('onLaunch', { c: 3 });
     await new Promise((r) => setTimeout(r, 0));
-    expect(log.mock.calls.map((c) => c[0])).toEqual(['notification payload: hello', 'on message {"a":1}', 'on resume {"b":2}', 'on launch {"c":3}']);
+    expect(log.mock.calls.map((c) => c[0])).toEqual([
+      'notification payload: hello',
+      'on message {"a":1}',
+      'on resume {"b":2}',
+      'on launch {"c":3}',
+    ]);
     expect(JSON.stringify(log.mock.calls)).not.toContain('secret-token');
     log.mockRestore();
   });

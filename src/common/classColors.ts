@@ -27,7 +27,10 @@ export function TypesColor(className: string, isIdiom?: boolean): number | null 
 /** 0xAARRGGBB as a CSS colour. */
 export function cssColor(argb: number | null): string {
   if (argb === null) return 'transparent';
-  const a = (argb >>> 24) & 0xff, r = (argb >>> 16) & 0xff, g = (argb >>> 8) & 0xff, b = argb & 0xff;
+  const a = (argb >>> 24) & 0xff,
+    r = (argb >>> 16) & 0xff,
+    g = (argb >>> 8) & 0xff,
+    b = argb & 0xff;
   return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(4)})`;
 }
 

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { createTableStatement, insertStatement, kindOf, kindOfFormKind, kindOfListName, kindOfTestSection, storeFileOf, storePath } from './entryKinds';
+import {
+  createTableStatement,
+  insertStatement,
+  kindOf,
+  kindOfFormKind,
+  kindOfListName,
+  kindOfTestSection,
+  storeFileOf,
+  storePath,
+} from './entryKinds';
 
 describe('entry kinds', () => {
   it.each([

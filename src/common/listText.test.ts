@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { cleanPiece, commaMark, listText, readExamples, readImages, readList, shownDescription, shownText, storedText, withoutBrackets, noDescriptionMarker } from './listText';
+import {
+  cleanPiece,
+  commaMark,
+  listText,
+  readExamples,
+  readImages,
+  readList,
+  shownDescription,
+  shownText,
+  storedText,
+  withoutBrackets,
+  noDescriptionMarker,
+} from './listText';
 
 describe('list text', () => {
   it.each([

@@ -24,14 +24,21 @@ export function cleanPiece(piece: string): string {
 
 /** Reads `translates`, `classes` or `description`: piece i, cleaned, is meaning i's element. */
 export function readList(text: string | null | undefined): string[] {
-  return String(text ?? '').split(',').map(cleanPiece);
+  return String(text ?? '')
+    .split(',')
+    .map(cleanPiece);
 }
 
 /** Reads `examples`: one list of examples per meaning. */
 export function readExamples(text: string | null | undefined): string[][] {
   return String(text ?? '')
     .split('],')
-    .map((piece) => piece.split(',').map(cleanPiece).filter((e) => e !== ''));
+    .map((piece) =>
+      piece
+        .split(',')
+        .map(cleanPiece)
+        .filter((e) => e !== ''),
+    );
 }
 
 export type Picture = number[] | null;

@@ -78,7 +78,12 @@ describe('cached preferences', () => {
     backing.seed('ok', 'int', 3);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const prefs = await new CachedPreferencesService(backing).getInstance();
-    expect([prefs.getString('plain'), prefs.getInt('wrongType'), prefs.getString('wrongType'), prefs.getInt('ok')]).toEqual([null, null, null, 3]);
+    expect([prefs.getString('plain'), prefs.getInt('wrongType'), prefs.getString('wrongType'), prefs.getInt('ok')]).toEqual([
+      null,
+      null,
+      null,
+      3,
+    ]);
     warn.mockRestore();
   });
 

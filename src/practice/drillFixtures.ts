@@ -42,7 +42,12 @@ export async function seed(t: TestServices, kind: EntryKind, entries: Entry[]): 
       testdate: dayBack,
       ...e.times,
     };
-    await db.execute(insertStatement(kind), columnsOf(kind).slice(1).map((c) => values[c]));
+    await db.execute(
+      insertStatement(kind),
+      columnsOf(kind)
+        .slice(1)
+        .map((c) => values[c]),
+    );
   }
   return db;
 }

@@ -52,7 +52,13 @@ export function FinishView({ page, message }: { page: PageState; message: string
       <Button
         variant="contained"
         onClick={() => page.goBack()}
-        sx={{ borderRadius: '5px', border: `1px solid ${cssColor(colors.blueGrey700)}`, bgcolor: '#e0e0e0', color: '#000', '&:hover': { bgcolor: '#d5d5d5' } }}
+        sx={{
+          borderRadius: '5px',
+          border: `1px solid ${cssColor(colors.blueGrey700)}`,
+          bgcolor: '#e0e0e0',
+          color: '#000',
+          '&:hover': { bgcolor: '#d5d5d5' },
+        }}
       >
         {moveToListsLabel}
       </Button>
@@ -66,9 +72,12 @@ export function usePictureUrl(bytes: number[] | null): string | null {
     if (!bytes) return null;
     return URL.createObjectURL(new Blob([Uint8Array.from(bytes)]));
   }, [bytes]);
-  useEffect(() => () => {
-    if (url) URL.revokeObjectURL(url);
-  }, [url]);
+  useEffect(
+    () => () => {
+      if (url) URL.revokeObjectURL(url);
+    },
+    [url],
+  );
   return url;
 }
 
@@ -84,7 +93,15 @@ export function QuestionView({ page, picture }: { page: QuestionPageState; pictu
         </Typography>
         <Typography
           data-testid="class-label"
-          sx={{ color: '#fff', fontWeight: 'bold', fontSize: 14, px: 1, borderRadius: '2.5px', bgcolor: cssColor(labelColour), ...(labelColour === null ? { color: '#000' } : {}) }}
+          sx={{
+            color: '#fff',
+            fontWeight: 'bold',
+            fontSize: 14,
+            px: 1,
+            borderRadius: '2.5px',
+            bgcolor: cssColor(labelColour),
+            ...(labelColour === null ? { color: '#000' } : {}),
+          }}
         >
           {page.classText}
         </Typography>

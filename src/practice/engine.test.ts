@@ -114,7 +114,8 @@ describe('decoding and translation copies', () => {
       ['[bright]', '[Adjective]', '[[1, 2, 3]]'],
       ['[to ignite]', '[Verb]', '[null]'],
     ]);
-    for (const c of copies) expect({ ...c, translates: 0, classes: 0, images: 0 }).toEqual({ ...head, translates: 0, classes: 0, images: 0 });
+    for (const c of copies)
+      expect({ ...c, translates: 0, classes: 0, images: 0 }).toEqual({ ...head, translates: 0, classes: 0, images: 0 });
   });
 
   it.each<[string, string, (number[] | null)[]]>([
@@ -136,7 +137,16 @@ describe('picture rule', () => {
   const variants: PictureVariant[] = ['L', 'L2', 'W', 'T'];
   it.each<[string, unknown[], (number[] | null)[]]>([
     // results in the order L, L2, W, T
-    ['a picture first', [[1, 2], null], [[1, 2], [1, 2], [1, 2], [1, 2]]],
+    [
+      'a picture first',
+      [[1, 2], null],
+      [
+        [1, 2],
+        [1, 2],
+        [1, 2],
+        [1, 2],
+      ],
+    ],
     ['null first', [null, [1, 2]], [null, null, null, null]],
     ['no element', [], [null, null, null, null]],
     ['a flat byte list', [137, 80, 78], [[137, 80, 78], null, [137, 80, 78], null]],
@@ -187,12 +197,19 @@ describe('last-meaning rule over a visit', () => {
 
 describe('queue moves', () => {
   it('after an answer keeps the order for one meaning and shuffles copies in for several', () => {
-    const a: Row = { id: 1, translates: '[a]' }, b: Row = { id: 2, translates: '[b]' }, c: Row = { id: 3, translates: '[c]' };
+    const a: Row = { id: 1, translates: '[a]' },
+      b: Row = { id: 2, translates: '[b]' },
+      c: Row = { id: 3, translates: '[c]' };
     expect(queueAfterAnswer([a, b, c], new SeededRandom(1))).toEqual([b, c]);
     const multi = light();
     const after = queueAfterAnswer([multi, a, b, c], new SeededRandom(1));
     expect(after).toHaveLength(5);
-    expect(after.filter((r) => r.id === 7).map((r) => r.translates).sort()).toEqual(['[bright]', '[to ignite]']);
+    expect(
+      after
+        .filter((r) => r.id === 7)
+        .map((r) => r.translates)
+        .sort(),
+    ).toEqual(['[bright]', '[to ignite]']);
   });
 
   it('after Skip appends the copies last without shuffling', () => {

@@ -286,7 +286,13 @@ export function updateArgs(nowMicros: number, id: SqlValue | undefined): [string
 }
 
 /** Runs the practice-time update for one entry. */
-export async function writePracticeTime(db: Database, kind: string, column: PracticeColumn, id: SqlValue | undefined, nowMicros: number): Promise<void> {
+export async function writePracticeTime(
+  db: Database,
+  kind: string,
+  column: PracticeColumn,
+  id: SqlValue | undefined,
+  nowMicros: number,
+): Promise<void> {
   await db.execute(updateStatement(kind, column), updateArgs(nowMicros, id));
 }
 

@@ -65,7 +65,10 @@ describe('flash cards', () => {
 
   it('"Study again" on the only card shows it again; "Got it" writes and then shows the finish view', async () => {
     const { page, db } = await open(
-      [{ text: 'break a leg', translates: `[good luck, go on${commaMark} then, x]` }, { text: 'fresh', times: { flashcardsdate: recent() } }],
+      [
+        { text: 'break a leg', translates: `[good luck, go on${commaMark} then, x]` },
+        { text: 'fresh', times: { flashcardsdate: recent() } },
+      ],
       'idiom',
     );
     const card = page.card!;
@@ -97,7 +100,10 @@ describe('flash cards', () => {
 
   it('asks a card whose flashcardsdate is unreadable instead of showing the finish view', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const { page } = await open([{ text: 'odd', times: { flashcardsdate: 'soon' } }, { text: 'fresh', times: { flashcardsdate: recent() } }]);
+    const { page } = await open([
+      { text: 'odd', times: { flashcardsdate: 'soon' } },
+      { text: 'fresh', times: { flashcardsdate: recent() } },
+    ]);
     expect(textsOf(page.queue, 'word')).toEqual(['odd']);
   });
 });

@@ -25,7 +25,17 @@ function FlashCardsView({ state }: { state: flashCardsState }) {
   return (
     <DrillPage bar={<TitleBar page={state} title="Flash cards" colour={colors.primary} />}>
       {asking ? (
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, overflow: 'hidden' }}>
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 2,
+            overflow: 'hidden',
+          }}
+        >
           <Typography data-testid="swipe-hint">{state.swipeHint}</Typography>
           <Box sx={{ position: 'relative', width: cardWidth, height: cardHeight }}>
             {state.card ? <SwipeCard key={state.cardKey} state={state} /> : null}
@@ -35,7 +45,12 @@ function FlashCardsView({ state }: { state: flashCardsState }) {
         <FinishView page={state} message={state.finishMessage} />
       )}
       {asking ? (
-        <Fab color="primary" aria-label="Swap swipe direction" onClick={() => state.changeDirection()} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+        <Fab
+          color="primary"
+          aria-label="Swap swipe direction"
+          onClick={() => state.changeDirection()}
+          sx={{ position: 'absolute', right: 16, bottom: 16 }}
+        >
           <CompareArrows />
         </Fab>
       ) : null}
@@ -100,8 +115,11 @@ function SwipeCard({ state }: { state: flashCardsState }) {
     const el = cardRef.current;
     const done = () => state.swiped(to);
     if (el && typeof el.animate === 'function') {
-      el.animate([{ transform: `translateX(${from}px)` }, { transform: `translateX(${target}px)` }], { duration: flyOutMs, easing: 'ease-in', fill: 'forwards' })
-        .finished.then(done, done);
+      el.animate([{ transform: `translateX(${from}px)` }, { transform: `translateX(${target}px)` }], {
+        duration: flyOutMs,
+        easing: 'ease-in',
+        fill: 'forwards',
+      }).finished.then(done, done);
     } else {
       done();
     }
@@ -142,7 +160,15 @@ function SwipeCard({ state }: { state: flashCardsState }) {
             justifyContent: 'center',
           }}
         >
-          <Typography component="span" sx={{ color: '#fff', fontSize: 24, whiteSpace: 'nowrap', bgcolor: cssColor(label === gotItLabel ? colors.greenAccent : amberAccent) }}>
+          <Typography
+            component="span"
+            sx={{
+              color: '#fff',
+              fontSize: 24,
+              whiteSpace: 'nowrap',
+              bgcolor: cssColor(label === gotItLabel ? colors.greenAccent : amberAccent),
+            }}
+          >
             {label}
           </Typography>
         </Box>

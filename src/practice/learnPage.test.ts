@@ -117,7 +117,11 @@ describe('learn', () => {
 
   it('hands over at once when nothing is due, with every row of the table', async () => {
     const { nav, page } = await open(
-      [{ text: 'a', times: { learndate: recent() } }, { text: 'b', times: { learndate: recent() } }, { text: 'c', times: { learndate: recent() } }],
+      [
+        { text: 'a', times: { learndate: recent() } },
+        { text: 'b', times: { learndate: recent() } },
+        { text: 'c', times: { learndate: recent() } },
+      ],
       'idiom',
     );
     const top = nav.top as learnPage2State;

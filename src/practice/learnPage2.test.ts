@@ -27,7 +27,14 @@ const dayBack = () => practiceTimeText(t.clock.nowMicros() - 86_400_000_000);
 const recent = () => practiceTimeText(t.clock.nowMicros() - 1_000_000);
 
 function rowsOf(kind: EntryKind, texts: string[], learndate2: (i: number) => string | null = dayBack): Row[] {
-  return texts.map((text, i) => ({ id: i + 1, [kind]: text, translates: `[t${i}]`, classes: '[Noun]', images: '[null]', learndate2: learndate2(i) }));
+  return texts.map((text, i) => ({
+    id: i + 1,
+    [kind]: text,
+    translates: `[t${i}]`,
+    classes: '[Noun]',
+    images: '[null]',
+    learndate2: learndate2(i),
+  }));
 }
 
 function open(rows: Row[], kind: EntryKind = 'word') {

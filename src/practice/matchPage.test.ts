@@ -78,7 +78,13 @@ describe('dealing', () => {
 
   it('never deals a row that shares its translations with a dealt row', async () => {
     // B shares A's translations; when A is dealt and B is not, B must never reach the board.
-    const rows = [...rowsOf('word', [['A', '[same]'], ['B', '[same]']]), ...distinct(6)];
+    const rows = [
+      ...rowsOf('word', [
+        ['A', '[same]'],
+        ['B', '[same]'],
+      ]),
+      ...distinct(6),
+    ];
     let checked = 0;
     for (let seed = 1; seed <= 12; seed++) {
       t = await createTestServices({ seed });
@@ -156,7 +162,11 @@ describe('playing', () => {
 
   it('matches by the texts in either order, also across rows that share a text', async () => {
     // A stored text with a stray blank still pairs: the tile holds it trimmed.
-    const rows = rowsOf('word', [['cat', '[gato]'], ['kitty', '[gato]'], ['dog', ' [perro]']]);
+    const rows = rowsOf('word', [
+      ['cat', '[gato]'],
+      ['kitty', '[gato]'],
+      ['dog', ' [perro]'],
+    ]);
     const page = await open(rows);
     page.start();
     const at = (x: string) => page.board.indexOf(x);

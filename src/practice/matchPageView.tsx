@@ -124,7 +124,11 @@ function EndView({ state }: { state: matchPageState }) {
         {previous !== null ? <ResultBox message={previous} time={state.previousTitle ?? ''} timeColour="#ce93d8" /> : null}
       </Box>
       <Box sx={{ height: '10vh' }} />
-      <Button variant="contained" onClick={() => state.goBack()} sx={{ ...raisedButton, border: `1px solid ${cssColor(colors.blueGrey700)}` }}>
+      <Button
+        variant="contained"
+        onClick={() => state.goBack()}
+        sx={{ ...raisedButton, border: `1px solid ${cssColor(colors.blueGrey700)}` }}
+      >
         Back to words list
       </Button>
     </Box>

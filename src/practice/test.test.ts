@@ -27,7 +27,20 @@ async function setUp(entries: Partial<Record<EntryKind, Entry[]>> = {}): Promise
     const db = await t.store.open(storePath(dir, kind), { version: 1, onCreate: creationStep(kind) });
     for (const e of entries[kind] ?? []) {
       const when = e.testdate ?? longAgo();
-      await db.execute(insertStatement(kind), [e.text, e.translates, e.classes ?? '[Noun]', e.images ?? '[null]', '[x]', '[[]]', when, when, when, when, when, when]);
+      await db.execute(insertStatement(kind), [
+        e.text,
+        e.translates,
+        e.classes ?? '[Noun]',
+        e.images ?? '[null]',
+        '[x]',
+        '[[]]',
+        when,
+        when,
+        when,
+        when,
+        when,
+        when,
+      ]);
     }
   }
   vi.useFakeTimers();
@@ -70,7 +83,12 @@ afterEach(() => {
 
 describe('choosing a section', () => {
   it('offers only the due entries of the chosen section', async () => {
-    await setUp({ word: [{ text: 'cat', translates: '[gato]' }, { text: 'dog', translates: '[perro]' }] });
+    await setUp({
+      word: [
+        { text: 'cat', translates: '[gato]' },
+        { text: 'dog', translates: '[perro]' },
+      ],
+    });
     const fresh = practiceTimeText(t.clock.nowMicros());
     const db = await t.store.open(storePath(await t.store.databasesPath(), 'word'), { version: 1 });
     await db.execute('UPDATE word SET testdate = ? WHERE word = ?', [fresh, 'dog']);
@@ -107,7 +125,9 @@ describe('choosing a section', () => {
 
 describe('asking', () => {
   it('asks an entry with three meanings three times and moves testdate only after the last', async () => {
-    await setUp({ word: [{ text: 'light', translates: '[lamp, bright, to ignite]', classes: '[Noun, Adjective, Verb]', images: '[null, null, null]' }] });
+    await setUp({
+      word: [{ text: 'light', translates: '[lamp, bright, to ignite]', classes: '[Noun, Adjective, Verb]', images: '[null, null, null]' }],
+    });
     const before = await testdateOf('word', 'light');
     const page = openPage();
     await choose(page, 'Words');
@@ -154,7 +174,12 @@ describe('asking', () => {
   });
 
   it('ignores a submission during the pause and empties the field after it', async () => {
-    await setUp({ word: [{ text: 'cat', translates: '[gato]' }, { text: 'dog', translates: '[perro]' }] });
+    await setUp({
+      word: [
+        { text: 'cat', translates: '[gato]' },
+        { text: 'dog', translates: '[perro]' },
+      ],
+    });
     const page = openPage();
     await choose(page, 'Words');
     page.startTest();
@@ -186,7 +211,12 @@ describe('asking', () => {
 
 describe('the test reminder', () => {
   it('schedules id 17280 for 17280 s ahead; a second right answer a minute later replaces it', async () => {
-    await setUp({ word: [{ text: 'cat', translates: '[gato]' }, { text: 'dog', translates: '[perro]' }] });
+    await setUp({
+      word: [
+        { text: 'cat', translates: '[gato]' },
+        { text: 'dog', translates: '[perro]' },
+      ],
+    });
     const page = openPage();
     await choose(page, 'Words');
     page.startTest();

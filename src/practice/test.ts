@@ -45,7 +45,6 @@ export interface WrongRecord extends TestRecord {
   answer: string;
 }
 
-
 function isTestSection(value: string): value is TestSection {
   return (testSections as readonly string[]).includes(value);
 }
@@ -118,7 +117,12 @@ export class testPageState extends PageState {
 
   lengthMessage(): string {
     if (this.testSection === null) return '';
-    const tail = this.testSection === 'Words' ? ' words ready to test' : this.testSection === 'Idioms' ? ' idioms ready to test' : ' sentences ready to test';
+    const tail =
+      this.testSection === 'Words'
+        ? ' words ready to test'
+        : this.testSection === 'Idioms'
+          ? ' idioms ready to test'
+          : ' sentences ready to test';
     return `You have ${this.queue.length}${tail}`;
   }
 
@@ -164,7 +168,8 @@ export class testPageState extends PageState {
     const prefs = await this.services.preferences.getInstance();
     const interval = readInterval(prefs, 'ti');
     if (this.testStarted) return;
-    const rows = this.testSection === 'Words' ? this.testWordRows : this.testSection === 'Idioms' ? this.testIdiomRows : this.testSentenceRows;
+    const rows =
+      this.testSection === 'Words' ? this.testWordRows : this.testSection === 'Idioms' ? this.testIdiomRows : this.testSentenceRows;
     const due = dueRows(rows, 'testdate', interval, this.services.clock.nowMicros());
     this.setState(() => {
       this.testInterval = interval;
@@ -200,7 +205,9 @@ export class testPageState extends PageState {
     if (right) {
       this.updateDatabase(row.id).catch(logFailure('test updateDatabase'));
       if (this.testInterval !== null) {
-        this.showNotification(this.testInterval, testReminder.channelId, testReminder.channelDescription).catch(logFailure('test reminder'));
+        this.showNotification(this.testInterval, testReminder.channelId, testReminder.channelDescription).catch(
+          logFailure('test reminder'),
+        );
       }
     }
     this.setState(() => {
@@ -223,7 +230,10 @@ export class testPageState extends PageState {
     if (!isLastMeaning(this.queue, id)) return;
     const kind = this.ty();
     const now = this.services.clock.nowMicros();
-    const db = this.db?.path === storePath(await this.services.store.databasesPath(), kind) ? this.db : await openKindStore(this.services.store, kind);
+    const db =
+      this.db?.path === storePath(await this.services.store.databasesPath(), kind)
+        ? this.db
+        : await openKindStore(this.services.store, kind);
     await writePracticeTime(db, kind, 'testdate', id, now);
     this.redrawPage();
   }

@@ -28,7 +28,9 @@ async function pageWith(words: [string, string][]) {
   const old = practiceTimeText(t.clock.nowMicros() - 86_400_000_000);
   for (const kind of ['word', 'idiom', 'sentence'] as const) {
     const db = await t.store.open(storePath(dir, kind), { version: 1, onCreate: creationStep(kind) });
-    if (kind === 'word') for (const [w, tr] of words) await db.execute(insertStatement(kind), [w, tr, '[Noun]', '[null]', '[x]', '[[]]', old, old, old, old, old, old]);
+    if (kind === 'word')
+      for (const [w, tr] of words)
+        await db.execute(insertStatement(kind), [w, tr, '[Noun]', '[null]', '[x]', '[[]]', old, old, old, old, old, old]);
   }
   vi.useFakeTimers();
   const nav = new Navigator();
@@ -48,7 +50,10 @@ async function submit(page: testPageState, text: string) {
 
 describe('test page view', () => {
   it('starts disabled, then shows the question and the results with both kinds of cards', async () => {
-    const page = await pageWith([['cat', '[gato]'], ['dog', '[perro]']]);
+    const page = await pageWith([
+      ['cat', '[gato]'],
+      ['dog', '[perro]'],
+    ]);
     expect(screen.getByText('choose test section')).toBeTruthy();
     const start = screen.getByRole('button', { name: 'START TEST' }) as HTMLButtonElement;
     expect(start.disabled).toBe(true);
@@ -71,7 +76,10 @@ describe('test page view', () => {
   });
 
   it('a test without a right answer scores 0 / N and has no right-answers heading', async () => {
-    const page = await pageWith([['cat', '[gato]'], ['dog', '[perro]']]);
+    const page = await pageWith([
+      ['cat', '[gato]'],
+      ['dog', '[perro]'],
+    ]);
     act(() => page.chooseSection('Words'));
     await advance(0);
     expect(page.canStart).toBe(true);

@@ -65,7 +65,13 @@ function SectionChooser({ state }: { state: testPageState }) {
         fullWidth
         disabled={!state.canStart}
         onClick={() => state.startTest()}
-        sx={{ borderRadius: '5px', border: `1px solid ${cssColor(colors.blueGrey)}`, bgcolor: '#e0e0e0', color: '#000', '&:hover': { bgcolor: '#d5d5d5' } }}
+        sx={{
+          borderRadius: '5px',
+          border: `1px solid ${cssColor(colors.blueGrey)}`,
+          bgcolor: '#e0e0e0',
+          color: '#000',
+          '&:hover': { bgcolor: '#d5d5d5' },
+        }}
       >
         START TEST
       </Button>
@@ -75,7 +81,17 @@ function SectionChooser({ state }: { state: testPageState }) {
 
 function ClassLabel({ name, isIdiom }: { name: string; isIdiom: boolean }) {
   return (
-    <Box component="span" sx={{ display: 'inline-block', px: '6px', py: '2px', borderRadius: '5px', bgcolor: cssColor(TypesColor(name, isIdiom)), color: '#fff' }}>
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-block',
+        px: '6px',
+        py: '2px',
+        borderRadius: '5px',
+        bgcolor: cssColor(TypesColor(name, isIdiom)),
+        color: '#fff',
+      }}
+    >
       {name}
     </Box>
   );

@@ -147,7 +147,13 @@ describe('write', () => {
 
   it('asks rows with an unreadable writedate instead of showing the finish view', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const { page } = await open([{ text: 'broken', times: { writedate: '12/03/2024' } }, { text: 'fresh', times: { writedate: recent() } }], 'word');
+    const { page } = await open(
+      [
+        { text: 'broken', times: { writedate: '12/03/2024' } },
+        { text: 'fresh', times: { writedate: recent() } },
+      ],
+      'word',
+    );
     expect(textsOf(page.queue, 'word')).toEqual(['broken']);
   });
 

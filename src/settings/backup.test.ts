@@ -46,13 +46,22 @@ describe('table backup file', () => {
     const text = await backupOf([row('one'), row('two')]);
     const objects = decodeBackupFile(text, 'qib.txt');
     const statements = replaceTableStatements('idiom', objects);
-    expect(statements.map((s) => s.args?.[0] ?? s.sql)).toEqual(['DROP TABLE IF EXISTS idiom', expect.stringMatching(/^CREATE TABLE idiom\(/), 'one', 'two']);
+    expect(statements.map((s) => s.args?.[0] ?? s.sql)).toEqual([
+      'DROP TABLE IF EXISTS idiom',
+      expect.stringMatching(/^CREATE TABLE idiom\(/),
+      'one',
+      'two',
+    ]);
   });
 });
 
 describe('backup names', () => {
   it('puts the objects in the user folder and the copies in the temporary directory', () => {
-    expect(['word', 'idiom', 'sentence'].map((k) => backupObjectPath('u1', k as 'word'))).toEqual(['u1/qdb.txt', 'u1/qib.txt', 'u1/qsb.txt']);
+    expect(['word', 'idiom', 'sentence'].map((k) => backupObjectPath('u1', k as 'word'))).toEqual([
+      'u1/qdb.txt',
+      'u1/qib.txt',
+      'u1/qsb.txt',
+    ]);
     expect(localCopyPath('/tmp', 'sentence')).toBe('/tmp/qsb.txt');
     expect(localCopyPath('/cache/', 'word')).toBe('/cache/qdb.txt');
   });

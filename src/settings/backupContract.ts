@@ -58,7 +58,11 @@ export async function tableRows(services: Services, kind: EntryKind): Promise<Ro
 }
 
 export async function allTables(services: Services): Promise<Record<EntryKind, Row[]>> {
-  return { word: await tableRows(services, 'word'), idiom: await tableRows(services, 'idiom'), sentence: await tableRows(services, 'sentence') };
+  return {
+    word: await tableRows(services, 'word'),
+    idiom: await tableRows(services, 'idiom'),
+    sentence: await tableRows(services, 'sentence'),
+  };
 }
 
 export interface ContractWorld {
@@ -99,7 +103,9 @@ export async function backupAndRestoreContract(world: ContractWorld): Promise<vo
   const { services } = world;
   const tricky = `say "hi"${commaMark} a\\b [c]`;
   await seedTable(services, 'word', [entryValues('cat', 'gato'), entryValues(tricky, 'x'), entryValues('dog', 'perro')]);
-  await services.store.open(storePath(await services.store.databasesPath(), 'word'), { version: 1 }).then((db) => db.execute('DELETE FROM word WHERE word = ?', ['cat']));
+  await services.store
+    .open(storePath(await services.store.databasesPath(), 'word'), { version: 1 })
+    .then((db) => db.execute('DELETE FROM word WHERE word = ?', ['cat']));
   await seedTable(services, 'word', [entryValues('cow', 'vaca')]);
   await seedTable(services, 'idiom', [entryValues('break a leg', 'suerte')]);
   await seedTable(services, 'sentence', []);
@@ -118,7 +124,9 @@ export async function backupAndRestoreContract(world: ContractWorld): Promise<vo
   expect(await services.files.readText(`${tmp}/check.txt`)).toBe(tableBackupText([...before.word].reverse()));
 
   // The notebook changes after the backup.
-  await services.store.open(storePath(await services.store.databasesPath(), 'word'), { version: 1 }).then((db) => db.execute('DELETE FROM word'));
+  await services.store
+    .open(storePath(await services.store.databasesPath(), 'word'), { version: 1 })
+    .then((db) => db.execute('DELETE FROM word'));
   await seedTable(services, 'idiom', [entryValues('piece of cake', 'facil')]);
   await seedTable(services, 'sentence', [entryValues('see you', 'hasta luego')]);
   const kept = await tableRows(services, 'sentence');

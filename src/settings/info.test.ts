@@ -42,7 +42,9 @@ async function localWorld(overrides: Partial<Services> = {}): Promise<World> {
   const world = {} as World;
   const cloud: CloudStorageService = {
     upload: (path, file, onProgress) =>
-      world.failUploadOf && path.endsWith(world.failUploadOf) ? Promise.reject(new Error('network down')) : local.upload(path, file, onProgress),
+      world.failUploadOf && path.endsWith(world.failUploadOf)
+        ? Promise.reject(new Error('network down'))
+        : local.upload(path, file, onProgress),
     exists: (path) => local.exists(path),
     download: (path, file) => local.download(path, file),
   };
@@ -109,7 +111,10 @@ describe('repeat settings', () => {
   });
 
   async function setBox(page: InfoState, box: RepeatBox, times: number, every: number, unit: 'minute' | 'hour' | 'day') {
-    for (const [field, want] of [['times', times], ['every', every]] as const) {
+    for (const [field, want] of [
+      ['times', times],
+      ['every', every],
+    ] as const) {
       while (page.valueOf(box, field)! < want) page.plus(box, field);
       while (page.valueOf(box, field)! > want) page.minus(box, field);
     }
@@ -146,7 +151,9 @@ describe('repeat settings', () => {
     for (let i = 0; i < 500; i++) page.plus('games', 'times');
     expect(page.gamesTimes).toBe(505);
     page.goBack();
-    expect([world.t.prefsBacking.stored('times'), world.t.prefsBacking.stored('times2'), world.t.prefsBacking.stored('ti2')]).toEqual([5, 5, 17280]);
+    expect([world.t.prefsBacking.stored('times'), world.t.prefsBacking.stored('times2'), world.t.prefsBacking.stored('ti2')]).toEqual([
+      5, 5, 17280,
+    ]);
   });
 
   it('a failing preferences store shows no "Saved"', async () => {
@@ -163,7 +170,10 @@ describe('repeat settings', () => {
 describe('backup', () => {
   it('writes the local copies and uploads them with the status line running 10% to 80%, then one success message', async () => {
     const world = await localWorld();
-    await seedAll(world, { word: [entryValues('cat', 'gato'), entryValues('dog', 'perro')], idiom: [entryValues('break a leg', 'suerte')] });
+    await seedAll(world, {
+      word: [entryValues('cat', 'gato'), entryValues('dog', 'perro')],
+      idiom: [entryValues('break a leg', 'suerte')],
+    });
     // A copy left by an earlier restore is replaced, not appended to.
     await world.files.writeText('/tmp/qdb.txt', '[{"id":99}]');
     const { page } = openSettings(world);
@@ -264,7 +274,10 @@ describe('restore', () => {
   }
 
   it('keeps the device words when the backed-up word table is empty, and replaces the others', async () => {
-    const { world, page, backup } = await backedUp({ idiom: [entryValues('i1', 'x'), entryValues('i2', 'y')], sentence: [entryValues('s1', 'z')] });
+    const { world, page, backup } = await backedUp({
+      idiom: [entryValues('i1', 'x'), entryValues('i2', 'y')],
+      sentence: [entryValues('s1', 'z')],
+    });
     await seedTable(world.services, 'word', [entryValues('new word', 'nueva')]);
     await seedTable(world.services, 'idiom', [entryValues('new idiom', 'nuevo')]);
     const words = await tableRows(world.services, 'word');
@@ -296,7 +309,11 @@ describe('restore', () => {
 
   it('inserts oldest first with new ids, binding missing keys and null as "null" and numbers as their text', async () => {
     const { world, page } = await backedUp({});
-    await putObject(world, 'word', '[{"id":9,"word":"b","translates":null},{"id":7,"word":"a [x]","translates":"[\\"q\\"]","classes":3,"testdate":"2015-08-12 20:29:19.330732"}]');
+    await putObject(
+      world,
+      'word',
+      '[{"id":9,"word":"b","translates":null},{"id":7,"word":"a [x]","translates":"[\\"q\\"]","classes":3,"testdate":"2015-08-12 20:29:19.330732"}]',
+    );
     await runRestore(page);
     const nulls = (n: number) => Array<string>(n).fill('null');
     expect((await tableRows(world.services, 'word')).map((r) => Object.values(r))).toEqual([
@@ -307,13 +324,20 @@ describe('restore', () => {
   });
 
   it.each([
-    { name: 'a backup object is missing', arrange: async (w: World) => w.cloudFolder.remove(backupObjectPath(await localUid('alice'), 'idiom')) },
+    {
+      name: 'a backup object is missing',
+      arrange: async (w: World) => w.cloudFolder.remove(backupObjectPath(await localUid('alice'), 'idiom')),
+    },
     { name: 'a file is not JSON', arrange: (w: World) => putObject(w, 'sentence', '[{"id":1,') },
     { name: 'a file is not an array', arrange: (w: World) => putObject(w, 'idiom', '{"id":1}') },
     { name: 'an element is not an object', arrange: (w: World) => putObject(w, 'sentence', '[{"id":1},[2]]') },
     { name: 'a file is not UTF-8', arrange: (w: World) => putObject(w, 'sentence', new Uint8Array([0x5b, 0xff, 0x5d])) },
   ])('when $name: the red message and an unchanged store', async ({ arrange }) => {
-    const { world, page } = await backedUp({ word: [entryValues('cat', 'gato')], idiom: [entryValues('a', 'b')], sentence: [entryValues('c', 'd')] });
+    const { world, page } = await backedUp({
+      word: [entryValues('cat', 'gato')],
+      idiom: [entryValues('a', 'b')],
+      sentence: [entryValues('c', 'd')],
+    });
     await seedAll(world, { word: [entryValues('dog', 'perro')], sentence: [entryValues('e', 'f')] });
     const device = await allTables(world.services);
     await arrange(world);
@@ -326,7 +350,11 @@ describe('restore', () => {
   });
 
   it('a failing insert in the idiom table leaves that table as it was and reports the failure', async () => {
-    const { world, page, backup } = await backedUp({ word: [entryValues('cat', 'gato')], idiom: [entryValues('a', 'b')], sentence: [entryValues('c', 'd')] });
+    const { world, page, backup } = await backedUp({
+      word: [entryValues('cat', 'gato')],
+      idiom: [entryValues('a', 'b')],
+      sentence: [entryValues('c', 'd')],
+    });
     await seedAll(world, { word: [entryValues('dog', 'perro')], idiom: [entryValues('x', 'y')], sentence: [entryValues('e', 'f')] });
     const device = await allTables(world.services);
     world.store.failWhen((sql) => sql.startsWith('INSERT INTO idiom'));

@@ -55,7 +55,15 @@ function RepeatBoxView({ state, box }: { state: InfoState; box: RepeatBox }) {
     <Box
       role="group"
       aria-label={heading}
-      sx={{ m: '5px', border: `1px solid ${primary}`, borderRadius: '5px', display: 'flex', flexDirection: 'column', alignItems: 'center', py: 1 }}
+      sx={{
+        m: '5px',
+        border: `1px solid ${primary}`,
+        borderRadius: '5px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        py: 1,
+      }}
     >
       <Typography sx={{ color: slate, textAlign: 'center', px: 1 }}>{heading}</Typography>
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
@@ -123,7 +131,13 @@ function NoteBox({ text }: { text: string }) {
 function OperationDialog({ state, kind }: { state: InfoState; kind: 'backup' | 'restore' }) {
   const backup = kind === 'backup';
   return (
-    <Dialog open={state.dialog === kind} onClose={() => state.closeDialog()} disablePortal fullWidth slotProps={{ paper: { 'aria-label': `${kind} dialog` } }}>
+    <Dialog
+      open={state.dialog === kind}
+      onClose={() => state.closeDialog()}
+      disablePortal
+      fullWidth
+      slotProps={{ paper: { 'aria-label': `${kind} dialog` } }}
+    >
       <Box sx={{ display: 'flex', flexDirection: 'column', py: 1 }}>
         <NoteBox text={infoTexts.connection} />
         <NoteBox text={backup ? infoTexts.stayBackup : infoTexts.stayRestore} />
@@ -202,12 +216,7 @@ function Info({ state }: { state: InfoState }) {
       </Box>
       <OperationDialog state={state} kind="backup" />
       <OperationDialog state={state} kind="restore" />
-      {state.busy && (
-        <Box
-          data-testid="busy"
-          sx={{ position: 'absolute', inset: 0, zIndex: 1500, bgcolor: 'transparent' }}
-        />
-      )}
+      {state.busy && <Box data-testid="busy" sx={{ position: 'absolute', inset: 0, zIndex: 1500, bgcolor: 'transparent' }} />}
     </Box>
   );
 }

@@ -42,7 +42,9 @@ export function MessageBannerView({ banner }: { banner: MessageBanner }) {
         }}
       >
         {/* A plain text node with kept line breaks: the document's text is never read as markup. */}
-        <Typography sx={{ fontSize: 16, textAlign: 'center', color: cssColor(look.textColor), whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        <Typography
+          sx={{ fontSize: 16, textAlign: 'center', color: cssColor(look.textColor), whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+        >
           {look.text}
         </Typography>
       </Box>

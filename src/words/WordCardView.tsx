@@ -62,7 +62,14 @@ const cardStyles = {
     overflowWrap: 'anywhere',
   },
   '.wc-picture-cell': { flex: 1, display: 'flex', justifyContent: 'center' },
-  '.wc-picture': { width: 125, height: 125, boxSizing: 'border-box', border: `1px solid ${primary}`, borderRadius: '2.5px', overflow: 'hidden' },
+  '.wc-picture': {
+    width: 125,
+    height: 125,
+    boxSizing: 'border-box',
+    border: `1px solid ${primary}`,
+    borderRadius: '2.5px',
+    overflow: 'hidden',
+  },
   '.wc-picture img': { width: '100%', height: '100%', objectFit: 'contain', display: 'block' },
   '.wc-description': { borderLeft: `5px solid ${descriptionBorder}`, borderBottom: `1px solid ${descriptionBorder}`, padding: '4px 6px' },
   '.wc-example': { borderLeft: '5px solid', borderBottom: '1px solid', padding: '4px 6px', marginTop: '3px' },
@@ -99,7 +106,12 @@ export function EntryCard({ card, onSpeak, onLongPress }: EntryCardProps) {
       {isWord && (
         <div className="wc-labels" data-testid="class-labels">
           {card.classLabels!.map((label, i) => (
-            <span key={i} className="wc-label" data-color={label.color === null ? 'none' : label.color.toString(16)} style={fill(label.color)}>
+            <span
+              key={i}
+              className="wc-label"
+              data-color={label.color === null ? 'none' : label.color.toString(16)}
+              style={fill(label.color)}
+            >
               {label.text}
             </span>
           ))}
@@ -113,7 +125,12 @@ export function EntryCard({ card, onSpeak, onLongPress }: EntryCardProps) {
         return (
           <Fragment key={i}>
             <div className="wc-meaning" data-testid="meaning">
-              <div className="wc-translation" data-testid="translation" data-color={m.color === null ? 'none' : m.color.toString(16)} style={fill(m.color)}>
+              <div
+                className="wc-translation"
+                data-testid="translation"
+                data-color={m.color === null ? 'none' : m.color.toString(16)}
+                style={fill(m.color)}
+              >
                 {m.translation}
               </div>
               {picture !== null && (

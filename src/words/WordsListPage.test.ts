@@ -87,11 +87,35 @@ afterEach(() => {
 
 describe('load and list choice', () => {
   it.each([
-    { name: 'a stored list name is kept', stored: 'IDIOMS', seeded: { word: texts('w'), idiom: texts('i') }, list: 'IDIOMS', kind: 'idiom' },
+    {
+      name: 'a stored list name is kept',
+      stored: 'IDIOMS',
+      seeded: { word: texts('w'), idiom: texts('i') },
+      list: 'IDIOMS',
+      kind: 'idiom',
+    },
     { name: '"null" chooses words first', stored: 'null', seeded: { word: texts('w'), sentence: texts('s') }, list: 'WORDS', kind: 'word' },
-    { name: '"null" with phrases only chooses phrases', stored: 'null', seeded: { sentence: texts('s') }, list: 'PHRASES', kind: 'sentence' },
-    { name: 'no stored name chooses idioms before phrases', stored: null, seeded: { idiom: texts('i'), sentence: texts('s') }, list: 'IDIOMS', kind: 'idiom' },
-    { name: 'any other stored name shows the phrases', stored: 'SOMETHING', seeded: { word: texts('w'), sentence: texts('s') }, list: 'SOMETHING', kind: 'sentence' },
+    {
+      name: '"null" with phrases only chooses phrases',
+      stored: 'null',
+      seeded: { sentence: texts('s') },
+      list: 'PHRASES',
+      kind: 'sentence',
+    },
+    {
+      name: 'no stored name chooses idioms before phrases',
+      stored: null,
+      seeded: { idiom: texts('i'), sentence: texts('s') },
+      list: 'IDIOMS',
+      kind: 'idiom',
+    },
+    {
+      name: 'any other stored name shows the phrases',
+      stored: 'SOMETHING',
+      seeded: { word: texts('w'), sentence: texts('s') },
+      list: 'SOMETHING',
+      kind: 'sentence',
+    },
   ])('$name', async ({ stored, seeded, list, kind }) => {
     if (stored !== null) storeCurrentList(stored);
     await seed(seeded);
@@ -238,7 +262,12 @@ describe('search filter', () => {
   });
 
   it('row 0 carries the header and the "Your words" line only while nothing is typed; its banner ad only when it matches', async () => {
-    await seed({ word: [{ text: 'second', translates: '[b]' }, { text: 'first', translates: '[a]' }] });
+    await seed({
+      word: [
+        { text: 'second', translates: '[b]' },
+        { text: 'first', translates: '[a]' },
+      ],
+    });
     const page = await openHome();
     const carried = (i: number) => {
       const row = page.Word(i);
@@ -291,7 +320,12 @@ describe('entry card', () => {
       { text: 'Noun', color: 0xb3009688 },
     ]);
     expect(card.meanings).toEqual([
-      { translation: 'bakmak, görmek', color: 0xb20b486b, description: 'to use your eyes, carefully', examples: ['look here', 'look, there'] },
+      {
+        translation: 'bakmak, görmek',
+        color: 0xb20b486b,
+        description: 'to use your eyes, carefully',
+        examples: ['look here', 'look, there'],
+      },
       { translation: 'izlemek', color: 0xb3009688, description: null, examples: [] },
     ]);
     expect(card.imagesText).toBe('[[1, 2, 3], null]');
@@ -354,7 +388,12 @@ describe('edit and delete', () => {
     expect(page.dialog).toBeNull();
     expect(nav.pages.map((p) => p.constructor)).toEqual([WordsListPageState, addWordState]);
     const form = nav.top as addWordState;
-    expect([form.addType, form.id, form.wordController, form.entryTextController.text]).toEqual(['WORD', 1, `cat${commaMark} kitty`, 'cat, kitty']);
+    expect([form.addType, form.id, form.wordController, form.entryTextController.text]).toEqual([
+      'WORD',
+      1,
+      `cat${commaMark} kitty`,
+      'cat, kitty',
+    ]);
     expect(form.meaningClasses).toEqual(['Noun', 'Verb']);
     expect(form.meaningExamples).toEqual([['a cat', 'two cats'], []]);
   });

@@ -213,7 +213,9 @@ export class WordsListPageState extends PageState {
    * that fail take no height, so the list leaves them out altogether.
    */
   visibleIndices(): number[] {
-    const rows = this.rowsOnShow, kind = this.entryKind, search = this.searchText;
+    const rows = this.rowsOnShow,
+      kind = this.entryKind,
+      search = this.searchText;
     const v = this.visible;
     if (v && v.rows === rows && v.kind === kind && v.search === search) return v.indices;
     const indices: number[] = [];
@@ -266,7 +268,9 @@ export class WordsListPageState extends PageState {
 
   /** A practice tile: the rows on show and their kind; the list itself, not a copy. */
   openPractice(tile: PracticeTile): void {
-    const rows = this.rowsOnShow, kind = this.entryKind, ctx = this.ctx;
+    const rows = this.rowsOnShow,
+      kind = this.entryKind,
+      ctx = this.ctx;
     const page =
       tile === 'FLASH CARDS'
         ? new flashCardsState(ctx, rows, kind)

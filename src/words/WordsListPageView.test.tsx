@@ -54,7 +54,15 @@ describe('entry card', () => {
 
   it('an idiom has no class labels and a blue-grey translation', async () => {
     t = await createTestServices();
-    const idiom: Row = { id: 1, idiom: 'break a leg', translates: '[iyi şanslar]', classes: '[Idiom]', images: '[null]', description: `[${noDescriptionMarker}]`, examples: '[[]]' };
+    const idiom: Row = {
+      id: 1,
+      idiom: 'break a leg',
+      translates: '[iyi şanslar]',
+      classes: '[Idiom]',
+      images: '[null]',
+      description: `[${noDescriptionMarker}]`,
+      examples: '[[]]',
+    };
     render(withServices(<EntryCard card={decodeCard(idiom, 'idiom')} onSpeak={() => {}} onLongPress={() => {}} />));
     expect(screen.queryByTestId('class-labels')).toBeNull();
     expect(screen.getByTestId('translation').dataset.color).toBe('ff607d8b');
@@ -111,7 +119,9 @@ describe('home page', () => {
     const page = await home({ words: [look], idioms: [{ ...look, idiom: 'x' }] }, 'WORDS');
     render(withServices(<WordRowView state={page} index={0} kind="word" />));
     const header = screen.getByTestId('list-header');
-    const buttons = within(header).getAllByRole('button').filter((b) => b.getAttribute('aria-label') !== 'close');
+    const buttons = within(header)
+      .getAllByRole('button')
+      .filter((b) => b.getAttribute('aria-label') !== 'close');
     expect(buttons.map((b) => [b.textContent, b.getAttribute('aria-pressed')])).toEqual([
       ['WORDS', 'true'],
       ['IDIOMS', 'false'],
@@ -140,7 +150,11 @@ describe('home page', () => {
     await act(async () => void page.onWillPop());
     const dialog = screen.getByRole('dialog');
     expect(within(dialog).getByText(/Are you sure/).textContent).toBe('   Are you sure you want to leave?');
-    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['CLOSE', 'CANCEL']);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['CLOSE', 'CANCEL']);
     fireEvent.click(within(dialog).getByRole('button', { name: 'CANCEL' }));
     expect(page.dialog).toBeNull();
   });

@@ -42,7 +42,16 @@ function TitleBar({ title, weight, children }: { title: string; weight: number; 
       <Toolbar sx={{ position: 'relative', justifyContent: 'flex-end' }}>
         <Typography
           component="h1"
-          sx={{ position: 'absolute', left: 0, right: 0, textAlign: 'center', color: '#FFFFFF', fontWeight: weight, fontSize: 20, pointerEvents: 'none' }}
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            textAlign: 'center',
+            color: '#FFFFFF',
+            fontWeight: weight,
+            fontSize: 20,
+            pointerEvents: 'none',
+          }}
         >
           {title}
         </Typography>
@@ -93,7 +102,18 @@ function ListTitleBar({ state }: { state: WordsListPageState }) {
 
 function Disc({ children }: { children: ReactNode }) {
   return (
-    <Box sx={{ bgcolor: lightBlue, borderRadius: '50%', width: 55, height: 55, display: 'flex', alignItems: 'center', justifyContent: 'center', color: primary }}>
+    <Box
+      sx={{
+        bgcolor: lightBlue,
+        borderRadius: '50%',
+        width: 55,
+        height: 55,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: primary,
+      }}
+    >
       {children}
     </Box>
   );
@@ -166,7 +186,14 @@ function ListHeader({ state }: { state: WordsListPageState }) {
         <Button
           variant="contained"
           onClick={() => state.openTest()}
-          sx={{ bgcolor: '#FFFFFF', color: primary, border: `1px solid ${primary}`, textTransform: 'none', gap: '12px', '&:hover': { bgcolor: '#FFFFFF' } }}
+          sx={{
+            bgcolor: '#FFFFFF',
+            color: primary,
+            border: `1px solid ${primary}`,
+            textTransform: 'none',
+            gap: '12px',
+            '&:hover': { bgcolor: '#FFFFFF' },
+          }}
         >
           <Disc>
             <AssignmentIcon sx={{ fontSize: 35 }} />
@@ -191,7 +218,17 @@ function YourWordsLine() {
 }
 
 /** The card of one row; drawn again only when its row, kind or position changes. */
-const RowCard = memo(function RowCard({ state, row, index, kind }: { state: WordsListPageState; row: Row; index: number; kind: EntryKind }) {
+const RowCard = memo(function RowCard({
+  state,
+  row,
+  index,
+  kind,
+}: {
+  state: WordsListPageState;
+  row: Row;
+  index: number;
+  kind: EntryKind;
+}) {
   return <EntryCard card={decodeCard(row, kind)} onSpeak={(t) => state._speak(t)} onLongPress={() => state.showEditDialog(index)} />;
 });
 
@@ -239,7 +276,9 @@ function EmptyView({ state }: { state: WordsListPageState }) {
           onClick={() => state.openChooser()}
           sx={{ width: '80%', height: 150, border: '1px solid #FFFFFF', borderRadius: '2.5px', px: 2 }}
         >
-          <Typography sx={{ fontSize: 18, fontWeight: 'normal', color: cssColor(0xff6c788e), textAlign: 'center' }}>{homeTexts.empty}</Typography>
+          <Typography sx={{ fontSize: 18, fontWeight: 'normal', color: cssColor(0xff6c788e), textAlign: 'center' }}>
+            {homeTexts.empty}
+          </Typography>
         </ButtonBase>
       </Box>
     </>

@@ -112,7 +112,13 @@ describe('kind chooser and a new form', () => {
     const form = nav.top as addWordState;
     expect(form).toBeInstanceOf(addWordState);
     expect(chooser.disposed).toBe(true);
-    expect([form.addType, form.isEdit, form.meaningCount, form.meaningClasses, form.entryLabel]).toEqual([choice, false, count, classes, label]);
+    expect([form.addType, form.isEdit, form.meaningCount, form.meaningClasses, form.entryLabel]).toEqual([
+      choice,
+      false,
+      count,
+      classes,
+      label,
+    ]);
     expect(form.translationLabel).toBe(`${choice} TRANSLATION*`);
     expect(form.meaningItems().map((i) => i.animation)).toEqual(classes.map(() => 'shown'));
     expect(form.meaningDescriptions).toEqual(classes.map(() => noDescriptionMarker));
@@ -142,9 +148,24 @@ describe('kind chooser and a new form', () => {
 describe('typing', () => {
   it.each([
     ['entry text', (f: addWordState, s: string) => f.setEntryText(s), (f: addWordState) => f.entryTextController.text, null],
-    ['translation', (f: addWordState, s: string) => f.setTranslation(0, s), (f: addWordState) => f.translationControllers[0].text, (f: addWordState) => f.meaningTranslations[0]],
-    ['description', (f: addWordState, s: string) => f.setDescription(0, s), (f: addWordState) => f.descriptionControllers[0].text, (f: addWordState) => f.meaningDescriptions[0]],
-    ['example', (f: addWordState, s: string) => f.setExample(0, 0, s), (f: addWordState) => f.exampleControllers[0][0].text, (f: addWordState) => f.meaningExamples[0][0]],
+    [
+      'translation',
+      (f: addWordState, s: string) => f.setTranslation(0, s),
+      (f: addWordState) => f.translationControllers[0].text,
+      (f: addWordState) => f.meaningTranslations[0],
+    ],
+    [
+      'description',
+      (f: addWordState, s: string) => f.setDescription(0, s),
+      (f: addWordState) => f.descriptionControllers[0].text,
+      (f: addWordState) => f.meaningDescriptions[0],
+    ],
+    [
+      'example',
+      (f: addWordState, s: string) => f.setExample(0, 0, s),
+      (f: addWordState) => f.exampleControllers[0][0].text,
+      (f: addWordState) => f.meaningExamples[0][0],
+    ],
   ])('the %s field drops brackets and keeps the trimmed text with comma marks, without a redraw', (_name, type, shown, stored) => {
     const form = open('WORD');
     form.tapChip('Noun');
@@ -195,7 +216,9 @@ describe('description, picture and examples', () => {
     form.pickPicture(0);
     await settle();
     expect(form.meaningImages[0]?.length ?? null).toBe(taken ? size : null);
-    expect(form.snackBars.map((b) => [b.message, b.color, b.style])).toEqual(taken ? [] : [[formTexts.imageTooLarge, colors.redAccent, 'form']]);
+    expect(form.snackBars.map((b) => [b.message, b.color, b.style])).toEqual(
+      taken ? [] : [[formTexts.imageTooLarge, colors.redAccent, 'form']],
+    );
     vi.advanceTimersByTime(5000);
     expect(form.snackBars).toEqual([]);
   });
@@ -221,7 +244,10 @@ describe('description, picture and examples', () => {
   });
 
   it('a pick lands on the meaning that asked for it, also when an earlier one was deleted meanwhile', async () => {
-    const form = word('cat', [['Noun', 'one'], ['Verb', 'two']]);
+    const form = word('cat', [
+      ['Noun', 'one'],
+      ['Verb', 'two'],
+    ]);
     t.imagePicker.next = { name: 'p.png', size: 1, bytes: new Uint8Array([9]) };
     form.pickPicture(1);
     form.deletClass(0);
@@ -232,7 +258,11 @@ describe('description, picture and examples', () => {
 
 describe('deleting a meaning', () => {
   it('deleting meaning 1 of 3 keeps meanings 2 and 3 with all they hold; the deleted one shrinks out at its place', async () => {
-    const form = word('cat', [['Verb', 'one'], ['Verb', 'two, 2'], ['Noun', 'three']]);
+    const form = word('cat', [
+      ['Verb', 'one'],
+      ['Verb', 'two, 2'],
+      ['Noun', 'three'],
+    ]);
     vi.advanceTimersByTime(300);
     for (const i of [0, 1, 2]) {
       form.openDescription(i);
@@ -276,41 +306,44 @@ describe('saving a new entry', () => {
     ['WORD', 'word', 'WORDS'],
     ['IDIOM', 'idiom', 'IDIOMS'],
     ['PHRASE', 'sentence', 'PHRASES'],
-  ] as const)('%s: inserts into its table in one go, names its list and puts a new home page above the old one', async (addType, kind, list) => {
-    await setTi(17280.0);
-    const opened = vi.spyOn(t.services.store, 'open');
-    const seen = recordStatements();
-    const form = open(addType);
-    form.setEntryText('  my word, ');
-    if (addType === 'WORD') {
-      form.tapChip('Verb');
-      form.setTranslation(0, 'bir');
-      form.tapChip('Noun');
-    }
-    form.setTranslation(form.meaningCount - 1, 'iki');
-    form.saveEntry();
-    await settle();
+  ] as const)(
+    '%s: inserts into its table in one go, names its list and puts a new home page above the old one',
+    async (addType, kind, list) => {
+      await setTi(17280.0);
+      const opened = vi.spyOn(t.services.store, 'open');
+      const seen = recordStatements();
+      const form = open(addType);
+      form.setEntryText('  my word, ');
+      if (addType === 'WORD') {
+        form.tapChip('Verb');
+        form.setTranslation(0, 'bir');
+        form.tapChip('Noun');
+      }
+      form.setTranslation(form.meaningCount - 1, 'iki');
+      form.saveEntry();
+      await settle();
 
-    const [row] = await rowsOf(kind);
-    const meanings = addType === 'WORD' ? 2 : 1;
-    expect(storedPart(row, kind)).toEqual([
-      `my word${commaMark}`,
-      addType === 'WORD' ? '[bir, iki]' : '[iki]',
-      addType === 'WORD' ? '[Verb, Noun]' : addType === 'IDIOM' ? '[Idiom]' : '[Phrase]',
-      meanings === 2 ? '[null, null]' : '[null]',
-      `[${Array(meanings).fill(noDescriptionMarker).join(', ')}]`,
-      meanings === 2 ? '[[], []]' : '[[]]',
-    ]);
-    expect(practiceTimes(row)).toEqual(Array(6).fill(practiceTimeText(now - 17280 * 1e6)));
-    expect(practiceTimeText(now - 17280 * 1e6)).toBe('2024-03-10 07:42:00.123456');
-    expect(await currentList()).toBe(list);
-    expect(seen.filter((s) => !s.sql.startsWith('SELECT')).map((s) => s.sql)).toEqual([insertStatement(kind)]);
-    expect(opened).toHaveBeenCalledWith(storePath(await t.store.databasesPath(), kind), { version: 1 });
-    expect(nav.pages).toHaveLength(2);
-    expect(nav.pages[0]).toBe(home);
-    expect(nav.top).toBeInstanceOf(WordsListPageState);
-    expect(form.disposed).toBe(true);
-  });
+      const [row] = await rowsOf(kind);
+      const meanings = addType === 'WORD' ? 2 : 1;
+      expect(storedPart(row, kind)).toEqual([
+        `my word${commaMark}`,
+        addType === 'WORD' ? '[bir, iki]' : '[iki]',
+        addType === 'WORD' ? '[Verb, Noun]' : addType === 'IDIOM' ? '[Idiom]' : '[Phrase]',
+        meanings === 2 ? '[null, null]' : '[null]',
+        `[${Array(meanings).fill(noDescriptionMarker).join(', ')}]`,
+        meanings === 2 ? '[[], []]' : '[[]]',
+      ]);
+      expect(practiceTimes(row)).toEqual(Array(6).fill(practiceTimeText(now - 17280 * 1e6)));
+      expect(practiceTimeText(now - 17280 * 1e6)).toBe('2024-03-10 07:42:00.123456');
+      expect(await currentList()).toBe(list);
+      expect(seen.filter((s) => !s.sql.startsWith('SELECT')).map((s) => s.sql)).toEqual([insertStatement(kind)]);
+      expect(opened).toHaveBeenCalledWith(storePath(await t.store.databasesPath(), kind), { version: 1 });
+      expect(nav.pages).toHaveLength(2);
+      expect(nav.pages[0]).toBe(home);
+      expect(nav.top).toBeInstanceOf(WordsListPageState);
+      expect(form.disposed).toBe(true);
+    },
+  );
 
   it('uses the interval truncated to whole seconds: 17280.9 gives the times of 17280', async () => {
     await setTi(17280.9);
@@ -356,7 +389,10 @@ describe('saving a new entry', () => {
 
 describe('clean-up before a save', () => {
   it('a later empty translation stops the save; the earlier meanings keep their clean-up', async () => {
-    const form = word('cat', [['Noun', 'kedi'], ['Verb', '']]);
+    const form = word('cat', [
+      ['Noun', 'kedi'],
+      ['Verb', ''],
+    ]);
     form.openDescription(0);
     form.setDescription(0, '   ');
     for (const e of ['', '', 'a cat', '']) {
@@ -410,11 +446,26 @@ describe('editing a stored entry', () => {
     description: `[${noDescriptionMarker}, to watch${commaMark} closely]`,
     examples: `[[a cat, two cats${commaMark} here], []]`,
   };
-  const storedTimes = ['2015-08-12 20:29:19.330732', '2015-08-12 20:29:19.330', '2016-01-01 00:00:00.000', '2017-02-02 02:02:02.020202', '2018-03-03 03:03:03.303', '2019-04-04 04:04:04.404404'];
+  const storedTimes = [
+    '2015-08-12 20:29:19.330732',
+    '2015-08-12 20:29:19.330',
+    '2016-01-01 00:00:00.000',
+    '2017-02-02 02:02:02.020202',
+    '2018-03-03 03:03:03.303',
+    '2019-04-04 04:04:04.404404',
+  ];
 
   async function seed(kind: EntryKind, entry: typeof lookUp): Promise<Row> {
     const db = await t.store.open(storePath(await t.store.databasesPath(), kind), { version: 1 });
-    await db.execute(insertStatement(kind), [entry.text, entry.translates, entry.classes, entry.images, entry.description, entry.examples, ...storedTimes]);
+    await db.execute(insertStatement(kind), [
+      entry.text,
+      entry.translates,
+      entry.classes,
+      entry.images,
+      entry.description,
+      entry.examples,
+      ...storedTimes,
+    ]);
     return (await rowsOf(kind))[0];
   }
 
@@ -435,36 +486,63 @@ describe('editing a stored entry', () => {
   });
 
   it('examples [[, , a dog]] give one example; an edited phrase keeps its one meaning', async () => {
-    const row = await seed('sentence', { ...lookUp, classes: '[Phrase]', translates: '[bir]', images: '[null]', description: `[${noDescriptionMarker}]`, examples: '[[, , a dog]]' });
+    const row = await seed('sentence', {
+      ...lookUp,
+      classes: '[Phrase]',
+      translates: '[bir]',
+      images: '[null]',
+      description: `[${noDescriptionMarker}]`,
+      examples: '[[, , a dog]]',
+    });
     const form = open('SENTENCE', handOver(row, 'sentence'));
-    expect([form.meaningClasses, form.meaningExamples, form.entryLabel, form.translationLabel]).toEqual([['Phrase'], [['a dog']], 'THE SENTENCE*', 'SENTENCE TRANSLATION*']);
+    expect([form.meaningClasses, form.meaningExamples, form.entryLabel, form.translationLabel]).toEqual([
+      ['Phrase'],
+      [['a dog']],
+      'THE SENTENCE*',
+      'SENTENCE TRANSLATION*',
+    ]);
   });
 
   it.each([
     ['WORD', 'word'],
     ['IDIOM', 'idiom'],
     ['SENTENCE', 'sentence'],
-  ] as const)('%s: saving unchanged, again and again, rewrites the same texts and keeps the practice times and the list', async (addType, kind) => {
-    const entry = kind === 'word' ? lookUp : { ...lookUp, classes: kind === 'idiom' ? '[Idiom]' : '[Phrase]', translates: '[bir]', images: '[[1, 2]]', description: `[x${commaMark} y]`, examples: '[[a, b]]' };
-    let row = await seed(kind, entry);
-    const before = storedPart(row, kind);
-    (await t.preferences.getInstance()).setString('currentList', 'IDIOMS');
-    const seen = recordStatements();
-    for (let round = 0; round < 3; round++) {
-      open(addType, handOver(row, kind)).saveEntry();
-      await settle();
-      [row] = await rowsOf(kind);
-      expect(storedPart(row, kind)).toEqual(before);
-    }
-    expect(practiceTimes(row)).toEqual(storedTimes);
-    expect(await currentList()).toBe('IDIOMS');
-    const writes = seen.filter((s) => !s.sql.startsWith('SELECT'));
-    expect(writes.map((s) => s.sql)).toEqual(
-      Array(3).fill(`UPDATE ${kind} SET ${kind} = ?, translates = ?, classes = ?, images = ?, description = ?, examples = ? WHERE id = ?`),
-    );
-    expect(writes[0].args.at(-1)).toBe(String(row.id));
-    expect(nav.pages.map((p) => p.constructor)).toEqual([homeStandIn, WordsListPageState, WordsListPageState, WordsListPageState]);
-  });
+  ] as const)(
+    '%s: saving unchanged, again and again, rewrites the same texts and keeps the practice times and the list',
+    async (addType, kind) => {
+      const entry =
+        kind === 'word'
+          ? lookUp
+          : {
+              ...lookUp,
+              classes: kind === 'idiom' ? '[Idiom]' : '[Phrase]',
+              translates: '[bir]',
+              images: '[[1, 2]]',
+              description: `[x${commaMark} y]`,
+              examples: '[[a, b]]',
+            };
+      let row = await seed(kind, entry);
+      const before = storedPart(row, kind);
+      (await t.preferences.getInstance()).setString('currentList', 'IDIOMS');
+      const seen = recordStatements();
+      for (let round = 0; round < 3; round++) {
+        open(addType, handOver(row, kind)).saveEntry();
+        await settle();
+        [row] = await rowsOf(kind);
+        expect(storedPart(row, kind)).toEqual(before);
+      }
+      expect(practiceTimes(row)).toEqual(storedTimes);
+      expect(await currentList()).toBe('IDIOMS');
+      const writes = seen.filter((s) => !s.sql.startsWith('SELECT'));
+      expect(writes.map((s) => s.sql)).toEqual(
+        Array(3).fill(
+          `UPDATE ${kind} SET ${kind} = ?, translates = ?, classes = ?, images = ?, description = ?, examples = ? WHERE id = ?`,
+        ),
+      );
+      expect(writes[0].args.at(-1)).toBe(String(row.id));
+      expect(nav.pages.map((p) => p.constructor)).toEqual([homeStandIn, WordsListPageState, WordsListPageState, WordsListPageState]);
+    },
+  );
 
   it('an edit writes the changes, with the comma mark, over its own row only', async () => {
     await seed('word', { ...lookUp, text: 'other' });

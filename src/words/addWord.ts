@@ -1,6 +1,15 @@
 import { PageState, logFailure, type PageContext } from '../app/pageState';
 import { colors } from '../common/classColors';
-import { cleanPiece, noDescriptionMarker, readExamples, readImages, shownText, storedText, withoutBrackets, type Picture } from '../common/listText';
+import {
+  cleanPiece,
+  noDescriptionMarker,
+  readExamples,
+  readImages,
+  shownText,
+  storedText,
+  withoutBrackets,
+  type Picture,
+} from '../common/listText';
 import { WordsListPageState } from './WordsListPage';
 import { insertEntry, updateEntry, type EntryValues } from './saveEntry';
 

@@ -25,7 +25,19 @@ function FormTitleBar({ page, title }: { page: PageState; title?: string }) {
           <ArrowBack />
         </IconButton>
         {title ? (
-          <Typography component="h1" sx={{ position: 'absolute', left: 0, right: 0, textAlign: 'center', color: '#fff', fontSize: 20, fontWeight: 300, pointerEvents: 'none' }}>
+          <Typography
+            component="h1"
+            sx={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              textAlign: 'center',
+              color: '#fff',
+              fontSize: 20,
+              fontWeight: 300,
+              pointerEvents: 'none',
+            }}
+          >
             {title}
           </Typography>
         ) : null}
@@ -44,7 +56,9 @@ function chooseType({ state }: { state: chooseTypeState }) {
   return (
     <Page>
       <FormTitleBar page={state} title={formTexts.chooserTitle} />
-      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 2 }}>
+      <Box
+        sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 2 }}
+      >
         <Typography component="h2" sx={{ fontSize: 20, fontWeight: 200, textDecoration: 'underline', textAlign: 'center' }}>
           {formTexts.chooserQuestion}
         </Typography>
@@ -56,7 +70,15 @@ function chooseType({ state }: { state: chooseTypeState }) {
               <ButtonBase
                 key={choice}
                 onClick={() => state.choose(choice)}
-                sx={{ fontSize: 35, fontWeight: 200, px: 3, py: 0.5, color: filled ? '#fff' : primary, bgcolor: filled ? primary : '#fff', fontFamily: 'inherit' }}
+                sx={{
+                  fontSize: 35,
+                  fontWeight: 200,
+                  px: 3,
+                  py: 0.5,
+                  color: filled ? '#fff' : primary,
+                  bgcolor: filled ? primary : '#fff',
+                  fontFamily: 'inherit',
+                }}
               >
                 {choice}
               </ButtonBase>
@@ -92,7 +114,16 @@ function ChipsBar({ state }: { state: addWordState }) {
         <ButtonBase
           key={name}
           onClick={() => state.tapChip(name)}
-          sx={{ height: 35, flexShrink: 0, px: 1.5, borderRadius: '25px', border: '1px solid #fff', bgcolor: cssColor(TypesColor(name)), color: '#fff', fontSize: 14 }}
+          sx={{
+            height: 35,
+            flexShrink: 0,
+            px: 1.5,
+            borderRadius: '25px',
+            border: '1px solid #fff',
+            bgcolor: cssColor(TypesColor(name)),
+            color: '#fff',
+            fontSize: 14,
+          }}
         >
           {name}
         </ButtonBase>
@@ -109,7 +140,12 @@ function addWord({ state }: { state: addWordState }) {
       <FormTitleBar page={state} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 3 }}>
         <Box sx={{ px: 1.5, pt: 1 }}>
-          <FormField controller={state.entryTextController} label={state.entryLabel} onText={(typed) => state.setEntryText(typed)} testId="entry-field" />
+          <FormField
+            controller={state.entryTextController}
+            label={state.entryLabel}
+            onText={(typed) => state.setEntryText(typed)}
+            testId="entry-field"
+          />
         </Box>
         <Box data-testid="meanings">
           {state

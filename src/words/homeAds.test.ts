@@ -59,7 +59,8 @@ describe('large banner', () => {
     expect([ad.unitId, ad.size, ad.loads]).toEqual(['banner-unit', 'LARGE_BANNER', 0]);
     const redraws = vi.fn();
     banner.subscribe(redraws);
-    const slotA = {} as HTMLElement, slotB = {} as HTMLElement;
+    const slotA = {} as HTMLElement,
+      slotB = {} as HTMLElement;
     banner.attach(slotA);
     await settle();
     expect(banner.loaded).toBe(true);

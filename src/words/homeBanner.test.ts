@@ -25,7 +25,12 @@ beforeEach(async () => {
   vi.useFakeTimers();
   t.clock.set(now);
   nav = new Navigator();
-  t.messageDocument.set('message', 'mes', { msgTxt: 'Hello\\nthere', bgColor: { R: 0, G: 0, B: 0, O: 1 }, txtColor: { R: 0, G: 0, B: 0, O: 0 }, url: 'https://example.com' });
+  t.messageDocument.set('message', 'mes', {
+    msgTxt: 'Hello\\nthere',
+    bgColor: { R: 0, G: 0, B: 0, O: 1 },
+    txtColor: { R: 0, G: 0, B: 0, O: 0 },
+    url: 'https://example.com',
+  });
 });
 
 afterEach(() => {
@@ -81,7 +86,12 @@ describe('home page banner and ads', () => {
   });
 
   it('a bgColor that is not a map of integers: no redraw for the document, the new text on the default colours at the next redraw, no link', async () => {
-    t.messageDocument.set('message', 'mes', { msgTxt: 'Fresh', bgColor: { R: 1.5, G: 0, B: 0, O: 1 }, url: 'https://example.com', txtColor: { R: 0, G: 0, B: 0, O: 1 } });
+    t.messageDocument.set('message', 'mes', {
+      msgTxt: 'Fresh',
+      bgColor: { R: 1.5, G: 0, B: 0, O: 1 },
+      url: 'https://example.com',
+      txtColor: { R: 0, G: 0, B: 0, O: 1 },
+    });
     const page = await openHome();
     const banner = page.messageBanner;
     expect(banner.rateTheApp()).toEqual({ text: 'Fresh', background: 0xfff7fff7, textColor: 0xfff7fff7 });

@@ -93,7 +93,18 @@ function MeaningItem(props: MeaningItemProps) {
           </Box>
           <Box sx={{ width: 50 }} />
         </Box>
-        <Box sx={{ bgcolor: '#fff', border: outline, borderRadius: '0 5px 5px 5px', px: 1.5, pb: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Box
+          sx={{
+            bgcolor: '#fff',
+            border: outline,
+            borderRadius: '0 5px 5px 5px',
+            px: 1.5,
+            pb: 1.5,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1,
+          }}
+        >
           <FormField
             controller={props.translationController}
             label={form.translationLabel}
@@ -142,7 +153,13 @@ function MeaningItem(props: MeaningItemProps) {
           ))}
           <Box sx={{ display: 'flex', justifyContent: 'center' }}>
             <Box sx={{ border: outline, borderRadius: '5px', px: 1.5, py: 0.5 }}>
-              <Link component="button" type="button" underline="none" onClick={() => form.addExample(position)} sx={{ color: primary, fontWeight: 'bold' }}>
+              <Link
+                component="button"
+                type="button"
+                underline="none"
+                onClick={() => form.addExample(position)}
+                sx={{ color: primary, fontWeight: 'bold' }}
+              >
                 {formTexts.addExample}
               </Link>
             </Box>
@@ -178,9 +195,21 @@ function PictureBox({ picture, onRemove }: { picture: number[]; onRemove: () => 
     <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
       <Box
         data-testid="picture"
-        sx={{ position: 'relative', width: 150, height: 150, border: outline, borderRadius: '5px', display: 'flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box' }}
+        sx={{
+          position: 'relative',
+          width: 150,
+          height: 150,
+          border: outline,
+          borderRadius: '5px',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          boxSizing: 'border-box',
+        }}
       >
-        {url ? <img src={url} alt="" draggable={false} style={{ width: 125, height: 125, objectFit: 'contain', display: 'block' }} /> : null}
+        {url ? (
+          <img src={url} alt="" draggable={false} style={{ width: 125, height: 125, objectFit: 'contain', display: 'block' }} />
+        ) : null}
         <ButtonBase
           aria-label="Remove picture"
           onClick={onRemove}

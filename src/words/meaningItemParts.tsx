@@ -90,7 +90,8 @@ export function Dismissible({ onDismissed, children, testId }: { onDismissed: ()
       onPointerMove={(e) => {
         const p = press.current;
         if (!p || p.id !== e.pointerId) return;
-        const mx = e.clientX - p.x, my = e.clientY - p.y;
+        const mx = e.clientX - p.x,
+          my = e.clientY - p.y;
         if (!p.engaged) {
           if (Math.abs(my) > slop && Math.abs(my) >= Math.abs(mx)) {
             press.current = null;

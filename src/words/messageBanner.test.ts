@@ -128,7 +128,12 @@ describe('the banner document', () => {
   });
 
   it('a backslash-n is a line break; the colours and link are taken', async () => {
-    doc({ msgTxt: 'New words every day\\nTry the match game', bgColor: black, txtColor: { R: 255, G: 255, B: 255, O: 0 }, url: 'https://example.com/a' });
+    doc({
+      msgTxt: 'New words every day\\nTry the match game',
+      bgColor: black,
+      txtColor: { R: 255, G: 255, B: 255, O: 0 },
+      url: 'https://example.com/a',
+    });
     const banner = await newBanner();
     const look = banner.rateTheApp()!;
     expect(look.text.split('\n')).toEqual(['New words every day', 'Try the match game']);
@@ -139,11 +144,19 @@ describe('the banner document', () => {
   });
 
   it.each([
-    ['bgColor with fractions', { bgColor: { R: 0.5, G: 0, B: 0, O: 1 } }, { message: 'Hi', url: null, bg: defaultBannerColor, txt: defaultBannerColor }],
+    [
+      'bgColor with fractions',
+      { bgColor: { R: 0.5, G: 0, B: 0, O: 1 } },
+      { message: 'Hi', url: null, bg: defaultBannerColor, txt: defaultBannerColor },
+    ],
     ['bgColor missing', { bgColor: undefined }, { message: 'Hi', url: null, bg: defaultBannerColor, txt: defaultBannerColor }],
     ['bgColor a list', { bgColor: [0, 0, 0, 1] }, { message: 'Hi', url: null, bg: defaultBannerColor, txt: defaultBannerColor }],
     ['url a number', { url: 42 }, { message: 'Hi', url: null, bg: black, txt: defaultBannerColor }],
-    ['txtColor without O', { txtColor: { R: 0, G: 0, B: 0 } }, { message: 'Hi', url: 'https://example.com/x', bg: black, txt: defaultBannerColor }],
+    [
+      'txtColor without O',
+      { txtColor: { R: 0, G: 0, B: 0 } },
+      { message: 'Hi', url: 'https://example.com/x', bg: black, txt: defaultBannerColor },
+    ],
     ['msgTxt a number', { msgTxt: 7 }, { message: '', url: null, bg: defaultBannerColor, txt: defaultBannerColor }],
   ])('%s ends the taking there, without a redraw', async (_, change, expected) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});

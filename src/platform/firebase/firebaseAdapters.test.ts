@@ -44,7 +44,8 @@ function connect(s: EmulatorSuite): { auth: Auth; storage: FirebaseStorage } {
 }
 
 /** The emulator takes an unsigned JSON id token in place of Google's. */
-const googleToken = (account: string) => JSON.stringify({ sub: `google-${account}`, email: `${account}@example.com`, email_verified: true });
+const googleToken = (account: string) =>
+  JSON.stringify({ sub: `google-${account}`, email: `${account}@example.com`, email_verified: true });
 
 describe('Firebase adapters on the emulators', () => {
   it('keep the backup-and-restore contract', async (ctx) => {
@@ -82,7 +83,10 @@ describe('Firebase adapters on the emulators', () => {
   it('a signed-in user cannot reach another user’s folder', async (ctx) => {
     if (!suite) return ctx.skip(skipReason);
     const { auth, storage } = connect(suite);
-    const signIn = firebaseSignIn(async () => auth, { signIn: async () => ({ idToken: googleToken('carol') }), disconnect: async () => undefined });
+    const signIn = firebaseSignIn(async () => auth, {
+      signIn: async () => ({ idToken: googleToken('carol') }),
+      disconnect: async () => undefined,
+    });
     const carol = (await signIn.signIn())!;
     await uploadString(ref(storage, `${carol.uid}/qdb.txt`), '[]');
     await expect(uploadString(ref(storage, 'someone-else/qdb.txt'), '[]')).rejects.toMatchObject({ code: 'storage/unauthorized' });

@@ -94,8 +94,16 @@ const buttonStyle =
 export function domAccountChooser(doc: Document = document): AccountChooser {
   return (names) =>
     new Promise<string | null>((resolve) => {
-      const overlay = el(doc, 'div', 'position:fixed;inset:0;z-index:2000;background:rgba(0,0,0,0.5);display:flex;align-items:center;justify-content:center;font-family:Roboto,Helvetica,Arial,sans-serif');
-      const dialog = el(doc, 'div', 'background:#fff;border-radius:5px;padding:16px;width:min(90vw,400px);max-height:80vh;overflow-y:auto;box-sizing:border-box');
+      const overlay = el(
+        doc,
+        'div',
+        'position:fixed;inset:0;z-index:2000;background:rgba(0,0,0,0.5);display:flex;align-items:center;justify-content:center;font-family:Roboto,Helvetica,Arial,sans-serif',
+      );
+      const dialog = el(
+        doc,
+        'div',
+        'background:#fff;border-radius:5px;padding:16px;width:min(90vw,400px);max-height:80vh;overflow-y:auto;box-sizing:border-box',
+      );
       dialog.setAttribute('role', 'dialog');
       dialog.setAttribute('aria-modal', 'true');
       const title = el(doc, 'h2', 'margin:0 0 8px;font-size:20px;font-weight:500', accountChooserTexts.title);
@@ -130,7 +138,12 @@ export function domAccountChooser(doc: Document = document): AccountChooser {
       input.placeholder = accountChooserTexts.newAccount;
       input.setAttribute('aria-label', accountChooserTexts.newAccount);
       input.maxLength = MAX_NAME;
-      const add = el(doc, 'button', 'padding:8px 16px;border:none;border-radius:5px;background:#4655AA;color:#fff;font:inherit;cursor:pointer', accountChooserTexts.add);
+      const add = el(
+        doc,
+        'button',
+        'padding:8px 16px;border:none;border-radius:5px;background:#4655AA;color:#fff;font:inherit;cursor:pointer',
+        accountChooserTexts.add,
+      );
       add.type = 'submit';
       form.append(input, add);
       form.addEventListener('submit', (e) => {
@@ -140,7 +153,12 @@ export function domAccountChooser(doc: Document = document): AccountChooser {
         else input.focus();
       });
 
-      const cancel = el(doc, 'button', 'margin-top:12px;padding:8px 16px;border:none;background:none;color:#4655AA;font:inherit;cursor:pointer;float:right', accountChooserTexts.cancel);
+      const cancel = el(
+        doc,
+        'button',
+        'margin-top:12px;padding:8px 16px;border:none;background:none;color:#4655AA;font:inherit;cursor:pointer;float:right',
+        accountChooserTexts.cancel,
+      );
       cancel.type = 'button';
       cancel.addEventListener('click', () => finish(null));
 

@@ -52,7 +52,8 @@ const createNativeAds = () => {
 };
 
 const fire = (event: string, data?: unknown) => device.listeners.get(event)!(data);
-const banner = (margin: number) => `showBanner ${JSON.stringify({ adId: 'b-unit', adSize: 'LARGE_BANNER', position: 'TOP_CENTER', margin })}`;
+const banner = (margin: number) =>
+  `showBanner ${JSON.stringify({ adId: 'b-unit', adSize: 'LARGE_BANNER', position: 'TOP_CENTER', margin })}`;
 const ownCalls = () => device.calls.filter((c) => c !== 'initialize {}');
 
 beforeEach(() => {
@@ -126,7 +127,17 @@ describe('native banner', () => {
     top = 420;
     scrolled = 0;
     Object.defineProperty(list, 'scrollTop', { get: () => scrolled, configurable: true });
-    slot.getBoundingClientRect = () => ({ top, bottom: top + 100, left: 20, right: 340, width: 320, height: 100, x: 20, y: top, toJSON: () => ({}) });
+    slot.getBoundingClientRect = () => ({
+      top,
+      bottom: top + 100,
+      left: 20,
+      right: 340,
+      width: 320,
+      height: 100,
+      x: 20,
+      y: top,
+      toJSON: () => ({}),
+    });
   });
   afterEach(() => {
     made.splice(0).forEach((ad) => ad.dispose());

@@ -33,7 +33,9 @@ vi.mock('@capacitor/local-notifications', () => ({
       device.pending.push(...notifications);
     }),
     // The bridge hands dates back as text.
-    getPending: vi.fn(async () => ({ notifications: device.pending.map((p) => ({ ...p, schedule: { at: p.schedule.at.toISOString() } })) })),
+    getPending: vi.fn(async () => ({
+      notifications: device.pending.map((p) => ({ ...p, schedule: { at: p.schedule.at.toISOString() } })),
+    })),
   },
 }));
 
@@ -80,18 +82,47 @@ describe('native notifications on Android', () => {
   it('makes the channel once with importance 3, vibration on and lights off, and schedules with the small icon', async () => {
     const n = createNativeNotifications('android');
     await n.initialize(settings(), () => {});
-    await n.schedule({ id: 3, title: 'add and practice words', body: 'Keep adding words to improve your English.', at: 1_000, channel, android: reminderDetails });
-    await n.schedule({ id: 3, title: 'add and practice words', body: 'Keep adding words to improve your English.', at: 2_000, channel, android: reminderDetails });
+    await n.schedule({
+      id: 3,
+      title: 'add and practice words',
+      body: 'Keep adding words to improve your English.',
+      at: 1_000,
+      channel,
+      android: reminderDetails,
+    });
+    await n.schedule({
+      id: 3,
+      title: 'add and practice words',
+      body: 'Keep adding words to improve your English.',
+      at: 2_000,
+      channel,
+      android: reminderDetails,
+    });
     expect(device.channels).toEqual([{ id: '3', name: '3d', description: '3dn', importance: 3, vibration: true, lights: false }]);
-    expect(device.calls.filter((c) => !c.startsWith('listen'))).toEqual(['permission', 'channel 3', 'cancel 3', 'schedule 3', 'cancel 3', 'schedule 3']);
+    expect(device.calls.filter((c) => !c.startsWith('listen'))).toEqual([
+      'permission',
+      'channel 3',
+      'cancel 3',
+      'schedule 3',
+      'cancel 3',
+      'schedule 3',
+    ]);
     expect(device.pending).toHaveLength(1);
-    expect(device.pending[0]).toMatchObject({ id: 3, channelId: '3', smallIcon: 'app_icon', autoCancel: true, schedule: { at: new Date(2_000), allowWhileIdle: true } });
+    expect(device.pending[0]).toMatchObject({
+      id: 3,
+      channelId: '3',
+      smallIcon: 'app_icon',
+      autoCancel: true,
+      schedule: { at: new Date(2_000), allowWhileIdle: true },
+    });
   });
 
   it('gives a pending notification back whole', async () => {
     const n = createNativeNotifications('android');
     await n.schedule({ id: 7, title: 't', body: 'b', at: 5_000, channel: { id: '7', name: '7d', description: '7dn' }, payload: 'p' });
-    expect(await n.pending()).toEqual([{ id: 7, title: 't', body: 'b', at: 5_000, channel: { id: '7', name: '7d', description: '7dn' }, payload: 'p' }]);
+    expect(await n.pending()).toEqual([
+      { id: 7, title: 't', body: 'b', at: 5_000, channel: { id: '7', name: '7d', description: '7dn' }, payload: 'p' },
+    ]);
   });
 
   it.each([

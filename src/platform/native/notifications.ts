@@ -1,5 +1,11 @@
 import { LocalNotifications, type Channel, type LocalNotificationSchema } from '@capacitor/local-notifications';
-import type { AndroidNotificationDetails, NotificationChannel, NotificationService, NotificationSettings, ScheduledNotification } from '../ports';
+import type {
+  AndroidNotificationDetails,
+  NotificationChannel,
+  NotificationService,
+  NotificationSettings,
+  ScheduledNotification,
+} from '../ports';
 
 /** What a scheduled notification carries so that `pending` can give it back whole. */
 interface Extra {

@@ -16,7 +16,8 @@ vi.mock('firebase/auth', () => ({
   indexedDBLocalPersistence: 'indexedDB',
   inMemoryPersistence: 'memory',
   initializeAuth: vi.fn((_app: unknown, options: unknown) => {
-    if (firebase.initialized) throw Object.assign(new Error('Firebase: Error (auth/already-initialized).'), { code: 'auth/already-initialized' });
+    if (firebase.initialized)
+      throw Object.assign(new Error('Firebase: Error (auth/already-initialized).'), { code: 'auth/already-initialized' });
     return { made: 'initializeAuth', options };
   }),
   getAuth: vi.fn(() => ({ made: 'getAuth' })),
@@ -37,7 +38,11 @@ import { createNativeSignIn } from './signIn';
 const config = { apiKey: 'k', projectId: 'p', storageBucket: 'b', appId: 'a' };
 
 beforeEach(() => {
-  google.answer = { user: null, credential: { providerId: 'google.com', idToken: 'id-1', accessToken: 'access-1' }, additionalUserInfo: null };
+  google.answer = {
+    user: null,
+    credential: { providerId: 'google.com', idToken: 'id-1', accessToken: 'access-1' },
+    additionalUserInfo: null,
+  };
   google.failure = null;
   google.calls = [];
   firebase.initialized = false;
@@ -50,7 +55,10 @@ describe('native Google sign-in', () => {
     expect(await signIn.signIn()).toEqual({ uid: 'uid-of-id-1', displayName: 'Ana' });
     expect(google.calls).toEqual(['google {"skipNativeAuth":true}']);
     expect(auth.GoogleAuthProvider.credential).toHaveBeenCalledWith('id-1', 'access-1');
-    expect(auth.signInWithCredential).toHaveBeenCalledWith({ made: 'initializeAuth', options: { persistence: ['indexedDB', 'memory'] } }, { idToken: 'id-1', accessToken: 'access-1' });
+    expect(auth.signInWithCredential).toHaveBeenCalledWith(
+      { made: 'initializeAuth', options: { persistence: ['indexedDB', 'memory'] } },
+      { idToken: 'id-1', accessToken: 'access-1' },
+    );
     // A second sign-in uses the same Firebase Auth.
     google.answer = { user: null, credential: { idToken: 'id-2' }, additionalUserInfo: null };
     expect(await signIn.signIn()).toEqual({ uid: 'uid-of-id-2' });
@@ -76,7 +84,11 @@ describe('native Google sign-in', () => {
   it.each([
     ['a failed sign-in', () => (google.failure = new Error('No credentials available')), 'No credentials available'],
     ['an answer without tokens', () => (google.answer = { user: null, credential: null, additionalUserInfo: null }), /no tokens/],
-    ['a refused credential', () => vi.mocked(auth.signInWithCredential).mockRejectedValueOnce(new Error('auth/invalid-credential')), 'auth/invalid-credential'],
+    [
+      'a refused credential',
+      () => vi.mocked(auth.signInWithCredential).mockRejectedValueOnce(new Error('auth/invalid-credential')),
+      'auth/invalid-credential',
+    ],
   ])('fails with a clear error on %s', async (_name, arrange, message) => {
     arrange();
     await expect(createNativeSignIn(config).signIn()).rejects.toThrow(message);

@@ -53,8 +53,16 @@ class DevicePlugin implements SqlitePlugin {
     const db = this.db(database, 'query');
     this.check(statement!);
     const columnNames: string[] = [];
-    const rows = db.exec({ sql: statement!, bind: values?.length ? values : undefined, rowMode: 'object', returnValue: 'resultRows', columnNames }) as any[];
-    return { values: this.ios ? [{ ios_columns: columnNames }, ...rows.map((r) => Object.fromEntries(Object.entries(r).reverse()))] : rows };
+    const rows = db.exec({
+      sql: statement!,
+      bind: values?.length ? values : undefined,
+      rowMode: 'object',
+      returnValue: 'resultRows',
+      columnNames,
+    }) as any[];
+    return {
+      values: this.ios ? [{ ios_columns: columnNames }, ...rows.map((r) => Object.fromEntries(Object.entries(r).reverse()))] : rows,
+    };
   });
   run = vi.fn(async ({ database, statement, values }: { database?: string; statement?: string; values?: any[] }) => {
     const db = this.db(database, 'run');
@@ -90,7 +98,15 @@ class DevicePlugin implements SqlitePlugin {
 
 const device = vi.hoisted(() => ({ plugin: null as unknown as SqlitePlugin }));
 vi.mock('@capacitor-community/sqlite', () => ({
-  CapacitorSQLite: new Proxy({}, { get: (_t, name) => (...args: unknown[]) => (device.plugin as any)[name](...args) }),
+  CapacitorSQLite: new Proxy(
+    {},
+    {
+      get:
+        (_t, name) =>
+        (...args: unknown[]) =>
+          (device.plugin as any)[name](...args),
+    },
+  ),
 }));
 
 import { createNativeStore, databaseName } from './store';
@@ -129,7 +145,11 @@ describe('native store: files', () => {
     plugin.connections.set('qdb', true);
     const store = createNativeStore();
     const dir = await store.databasesPath();
-    await Promise.all([store.open(`${dir}/qdb.db`, { version: 1 }), store.open('qdb.db', { version: 1 }), store.open(`${dir}/qib.db`, { version: 1 })]);
+    await Promise.all([
+      store.open(`${dir}/qdb.db`, { version: 1 }),
+      store.open('qdb.db', { version: 1 }),
+      store.open(`${dir}/qib.db`, { version: 1 }),
+    ]);
     expect(plugin.calls.filter((c) => c === 'reset' || c.startsWith('connect'))).toEqual(['reset', 'connect qdb', 'connect qib']);
   });
 });
@@ -172,12 +192,19 @@ describe('native store: opening', () => {
     plugin.failWhen = (sql) => sql.includes('bad');
     const onCreate = async (db: any) => {
       await db.execute(CREATE);
-      await db.transaction([{ sql: INSERT, args: ['a', 'b'] }, { sql: `${INSERT} -- bad`, args: ['c', 'd'] }]).catch(() => undefined);
+      await db
+        .transaction([
+          { sql: INSERT, args: ['a', 'b'] },
+          { sql: `${INSERT} -- bad`, args: ['c', 'd'] },
+        ])
+        .catch(() => undefined);
     };
     await expect(store.open('/databases/qdb.db', { version: 1, onCreate })).rejects.toThrow('did not complete');
     plugin.failWhen = null;
     expect((await plugin.getVersion({ database: 'qdb' })).version).toBe(0);
-    expect(await plugin.query({ database: 'qdb', statement: "SELECT name FROM sqlite_master WHERE name = 'word'" })).toEqual({ values: [] });
+    expect(await plugin.query({ database: 'qdb', statement: "SELECT name FROM sqlite_master WHERE name = 'word'" })).toEqual({
+      values: [],
+    });
   });
 
   it('passes a failed connection on as an error with the plugin message and can open later', async () => {

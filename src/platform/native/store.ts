@@ -95,7 +95,10 @@ export function toRows(values: unknown[] | undefined): Row[] {
 function toExecResult(answer: { changes?: { changes?: number; lastId?: number } } | undefined): ExecResult {
   const changes = Number(answer?.changes?.changes ?? 0);
   const lastId = Number(answer?.changes?.lastId ?? 0);
-  return { changes: Number.isFinite(changes) && changes > 0 ? changes : 0, lastInsertRowId: Number.isFinite(lastId) && lastId > 0 ? lastId : 0 };
+  return {
+    changes: Number.isFinite(changes) && changes > 0 ? changes : 0,
+    lastInsertRowId: Number.isFinite(lastId) && lastId > 0 ? lastId : 0,
+  };
 }
 
 export function createNativeBackend(plugin: SqlitePlugin): StoreBackend {
@@ -158,9 +161,15 @@ export function createNativeBackend(plugin: SqlitePlugin): StoreBackend {
   };
 
   const setVersion = (name: string, version: number) =>
-    call(() => plugin.execute({ database: name, statements: `PRAGMA user_version = ${checkVersion(version)}`, transaction: false, readonly: false }));
+    call(() =>
+      plugin.execute({ database: name, statements: `PRAGMA user_version = ${checkVersion(version)}`, transaction: false, readonly: false }),
+    );
 
-  const rollback = (name: string) => plugin.rollbackTransaction({ database: name }).then(() => undefined, () => undefined);
+  const rollback = (name: string) =>
+    plugin.rollbackTransaction({ database: name }).then(
+      () => undefined,
+      () => undefined,
+    );
 
   /** Runs the task on the file's queue; a path outside the databases directory is refused. */
   const onFile = <T>(path: string, task: (name: string) => Promise<T>): Promise<T> => {
@@ -263,7 +272,9 @@ export function createNativeBackend(plugin: SqlitePlugin): StoreBackend {
         // The plugin deletes only through a connection: make one when there is none.
         if (!connected.has(name)) {
           await resetOnce();
-          await call(() => plugin.createConnection({ database: name, version: 1, encrypted: false, mode: 'no-encryption', readonly: false }));
+          await call(() =>
+            plugin.createConnection({ database: name, version: 1, encrypted: false, mode: 'no-encryption', readonly: false }),
+          );
         }
         connected.delete(name);
         creating.delete(name);

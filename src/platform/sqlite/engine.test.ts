@@ -51,7 +51,15 @@ describe('rows read back', () => {
   it('reads texts of several megabytes in all, one larger than a megabyte, unchanged', () => {
     engine.execute(PATH, 'CREATE TABLE p (id INTEGER PRIMARY KEY, images TEXT)');
     const picture = (n: number, seed: number) => `[${Array.from({ length: n }, (_, i) => (i * seed) % 256).join(', ')}]`;
-    const texts = [picture(70_000, 7), picture(70_000, 11), `${picture(60_000, 13)}\u{1D12A}`, picture(400_000, 3), picture(70_000, 17), picture(70_000, 19), ''];
+    const texts = [
+      picture(70_000, 7),
+      picture(70_000, 11),
+      `${picture(60_000, 13)}\u{1D12A}`,
+      picture(400_000, 3),
+      picture(70_000, 17),
+      picture(70_000, 19),
+      '',
+    ];
     for (const t of texts) engine.execute(PATH, 'INSERT INTO p (images) VALUES (?)', [t]);
     const rows = engine.query(PATH, 'SELECT images FROM p ORDER BY id');
     expect(rows.map((r) => r.images)).toEqual(texts);
@@ -95,7 +103,10 @@ describe('transactions', () => {
   });
 
   it('runs every statement of a text that holds several', () => {
-    engine.transaction(PATH, [{ sql: "INSERT INTO u (w) VALUES ('a'); INSERT INTO u (w) VALUES ('b');" }, { sql: "INSERT INTO u (w) VALUES ('c');" }]);
+    engine.transaction(PATH, [
+      { sql: "INSERT INTO u (w) VALUES ('a'); INSERT INTO u (w) VALUES ('b');" },
+      { sql: "INSERT INTO u (w) VALUES ('c');" },
+    ]);
     expect(engine.query(PATH, 'SELECT w FROM u ORDER BY id').map((r) => r.w)).toEqual(['a', 'b', 'c']);
   });
 });

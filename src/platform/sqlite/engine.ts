@@ -361,7 +361,13 @@ export class SqliteEngine {
    * `prepared` for the next run of the same text. Only a text that holds one
    * statement is kept: without a ";" before its end there cannot be two.
    */
-  private runRepeated(db: SqliteDb, prepared: Map<string, PreparedStatement>, texts: TextBinder, sql: string, args: SqlValue[]): ExecResult {
+  private runRepeated(
+    db: SqliteDb,
+    prepared: Map<string, PreparedStatement>,
+    texts: TextBinder,
+    sql: string,
+    args: SqlValue[],
+  ): ExecResult {
     const trimmed = typeof sql === 'string' ? sql.trim() : '';
     const semicolon = trimmed.indexOf(';');
     if (semicolon !== -1 && semicolon !== trimmed.length - 1) return this.runExecute(db, sql, args);

@@ -32,20 +32,38 @@ describe('packed rows', () => {
       [0, [2, 'a\u{1D12A}b', 'ação', -2.5, 'z']],
       [1, ['only', blob]],
       [0, [9007199254740992, big, 'after the big one', 'é', null]],
-      ...Array.from({ length: 40 }, (_, i): [number, (SqlValue | Uint8Array)[]] => [0, [i, 'y'.repeat(4_000 + i), `w${i}`, i % 3 ? null : '', 'v']]),
+      ...Array.from({ length: 40 }, (_, i): [number, (SqlValue | Uint8Array)[]] => [
+        0,
+        [i, 'y'.repeat(4_000 + i), `w${i}`, i % 3 ? null : '', 'v'],
+      ]),
     ];
-    const packed = pack([['id', 'word', 'translates', 'n', 'e'], ['w', 'b']], rows);
+    const packed = pack(
+      [
+        ['id', 'word', 'translates', 'n', 'e'],
+        ['w', 'b'],
+      ],
+      rows,
+    );
     expect(packed.chunks.length).toBeGreaterThan(2);
     const crossed = cross(packed);
     expect(packed.kinds.byteLength).toBe(0);
     const back = unpackRows(crossed);
-    const names = [['id', 'word', 'translates', 'n', 'e'], ['w', 'b']];
+    const names = [
+      ['id', 'word', 'translates', 'n', 'e'],
+      ['w', 'b'],
+    ];
     expect(back).toEqual(rows.map(([shape, cells]) => Object.fromEntries(cells.map((c, i) => [names[shape][i], c]))));
     expect(Object.keys(back[2])).toEqual(['w', 'b']);
   });
 
   it('keep the last value of a name given twice, whatever the kinds', () => {
-    const packed = pack([['v', 'v', 'v']], [[0, ['text', null, 'last']], [0, ['text', 'é', 5]]]);
+    const packed = pack(
+      [['v', 'v', 'v']],
+      [
+        [0, ['text', null, 'last']],
+        [0, ['text', 'é', 5]],
+      ],
+    );
     expect(unpackRows(cross(packed))).toEqual([{ v: 'last' }, { v: 5 }]);
   });
 

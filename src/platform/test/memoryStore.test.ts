@@ -50,7 +50,13 @@ describe('opening', () => {
     };
     await expect(store.open(path, { version: 1, onCreate: broken })).rejects.toThrow(/syntax error/);
     let calls = 0;
-    const db = await store.open(path, { version: 1, onCreate: async (d) => { calls++; await schema(d); } });
+    const db = await store.open(path, {
+      version: 1,
+      onCreate: async (d) => {
+        calls++;
+        await schema(d);
+      },
+    });
     expect(calls).toBe(1);
     expect(await tables(db)).toEqual(['words']);
   });
@@ -60,14 +66,20 @@ describe('opening', () => {
       version: 1,
       onCreate: async (d) => {
         await schema(d);
-        await d.transaction([{ sql: 'INSERT INTO words (word) VALUES (?)', args: ['a'] }, { sql: 'INSERT INTO words (word) VALUES (?)', args: ['b'] }]);
+        await d.transaction([
+          { sql: 'INSERT INTO words (word) VALUES (?)', args: ['a'] },
+          { sql: 'INSERT INTO words (word) VALUES (?)', args: ['b'] },
+        ]);
       },
     });
     expect(await db.query('SELECT word FROM words ORDER BY id')).toEqual([{ word: 'a' }, { word: 'b' }]);
   });
 
   it('shares one connection between the handles of a file, even when opened at once', async () => {
-    const [a, b] = await Promise.all([store.open(path, { version: 1, onCreate: schema }), store.open(path, { version: 1, onCreate: schema })]);
+    const [a, b] = await Promise.all([
+      store.open(path, { version: 1, onCreate: schema }),
+      store.open(path, { version: 1, onCreate: schema }),
+    ]);
     // A temporary table is visible only on the connection that made it.
     await a.execute('CREATE TEMP TABLE scratch (x)');
     await b.execute('INSERT INTO scratch VALUES (?)', [7]);
@@ -85,10 +97,16 @@ describe('statements', () => {
 
   it('returns plain rows with numeric ids and reports changes and the new row id', async () => {
     expect(await db.execute('INSERT INTO words (word, n) VALUES (?, ?)', ['one', 1])).toEqual({ changes: 1, lastInsertRowId: 1 });
-    expect(await db.execute('INSERT INTO words (word, n) VALUES (?, ?)', ['two', 1_700_000_000_000_000])).toEqual({ changes: 1, lastInsertRowId: 2 });
+    expect(await db.execute('INSERT INTO words (word, n) VALUES (?, ?)', ['two', 1_700_000_000_000_000])).toEqual({
+      changes: 1,
+      lastInsertRowId: 2,
+    });
     expect(await db.execute('UPDATE words SET n = n + ? WHERE id > ?', [1, 0])).toMatchObject({ changes: 2 });
     const rows = await db.query('SELECT * FROM words ORDER BY id');
-    expect(rows).toEqual([{ id: 1, word: 'one', n: 2 }, { id: 2, word: 'two', n: 1_700_000_000_000_001 }]);
+    expect(rows).toEqual([
+      { id: 1, word: 'one', n: 2 },
+      { id: 2, word: 'two', n: 1_700_000_000_000_001 },
+    ]);
     expect(typeof rows[0].id).toBe('number');
     expect(Object.getPrototypeOf(rows[0])).toBe(Object.prototype);
   });
@@ -126,22 +144,28 @@ describe('transactions', () => {
       { sql: 'UPDATE words SET n = ?', args: [5] },
       { sql: 'DELETE FROM words WHERE word = ?', args: ['before'] },
     ]);
-    expect(results).toEqual([{ changes: 1, lastInsertRowId: 2 }, { changes: 2, lastInsertRowId: 2 }, { changes: 1, lastInsertRowId: 2 }]);
+    expect(results).toEqual([
+      { changes: 1, lastInsertRowId: 2 },
+      { changes: 2, lastInsertRowId: 2 },
+      { changes: 1, lastInsertRowId: 2 },
+    ]);
     expect(await db.query('SELECT word, n FROM words')).toEqual([{ word: 'x', n: 5 }]);
   });
 
   it.each([
     ['a duplicate key', () => undefined, 'INSERT INTO words (word) VALUES (?)', ['before'], /UNIQUE constraint failed/],
     ['a syntax error', () => undefined, 'INSERT INTO wordz (word) VALUES (?)', ['z'], /no such table: wordz/],
-    ['an injected failure', () => store.failWhen((sql, args) => /INSERT INTO words/.test(sql) && args[0] === 'z'), 'INSERT INTO words (word) VALUES (?)', ['z'], /injected/],
+    [
+      'an injected failure',
+      () => store.failWhen((sql, args) => /INSERT INTO words/.test(sql) && args[0] === 'z'),
+      'INSERT INTO words (word) VALUES (?)',
+      ['z'],
+      /injected/,
+    ],
   ])('leaves nothing behind when %s fails', async (_name, arrange, sql, args, message) => {
     arrange();
     await expect(
-      db.transaction([
-        { sql: 'INSERT INTO words (word) VALUES (?)', args: ['first'] },
-        { sql: 'UPDATE words SET n = 9' },
-        { sql, args },
-      ]),
+      db.transaction([{ sql: 'INSERT INTO words (word) VALUES (?)', args: ['first'] }, { sql: 'UPDATE words SET n = 9' }, { sql, args }]),
     ).rejects.toThrow(message);
     store.failWhen(null);
     expect(await db.query('SELECT word, n FROM words')).toEqual([{ word: 'before', n: null }]);
@@ -163,7 +187,13 @@ describe('deleting', () => {
     expect(await tables(empty)).toEqual([]);
     let calls = 0;
     await store.deleteDatabase(path);
-    const recreated = await store.open(path, { version: 1, onCreate: async (d) => { calls++; await schema(d); } });
+    const recreated = await store.open(path, {
+      version: 1,
+      onCreate: async (d) => {
+        calls++;
+        await schema(d);
+      },
+    });
     expect(calls).toBe(1);
     expect(await recreated.query('SELECT * FROM words')).toEqual([]);
     // Old handles of the path reach the new connection.

@@ -3,7 +3,13 @@ import type { NotificationChannel, ScheduledNotification } from '../ports';
 import { FakeNotifications, SeededRandom } from './services';
 
 const channel: NotificationChannel = { id: '3', name: '3d', description: '3dn' };
-const reminder = (id: number, at: number, title = 'add and practice words'): ScheduledNotification => ({ id, title, body: 'b', at, channel });
+const reminder = (id: number, at: number, title = 'add and practice words'): ScheduledNotification => ({
+  id,
+  title,
+  body: 'b',
+  at,
+  channel,
+});
 
 describe('fake notifications', () => {
   it('replaces a pending notification scheduled again under its id', async () => {

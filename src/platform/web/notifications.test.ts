@@ -16,7 +16,9 @@ vi.mock('@capacitor/local-notifications', () => ({
       device.calls.push(`schedule ${notifications[0].id}`);
       device.pending.push(...notifications);
     }),
-    getPending: vi.fn(async () => ({ notifications: device.pending.map((p) => ({ ...p, schedule: { at: p.schedule.at.toISOString() } })) })),
+    getPending: vi.fn(async () => ({
+      notifications: device.pending.map((p) => ({ ...p, schedule: { at: p.schedule.at.toISOString() } })),
+    })),
   },
 }));
 

@@ -35,7 +35,11 @@ export function createCapacitorNotifications(): NotificationService {
           throw error;
         }
       }
-      const wantsPermission = platform !== 'ios' || settings.ios.requestAlertPermission || settings.ios.requestSoundPermission || settings.ios.requestBadgePermission;
+      const wantsPermission =
+        platform !== 'ios' ||
+        settings.ios.requestAlertPermission ||
+        settings.ios.requestSoundPermission ||
+        settings.ios.requestBadgePermission;
       if (!wantsPermission) return;
       if (platform === 'web') {
         // A browser may refuse or lack notifications; the app works without them.

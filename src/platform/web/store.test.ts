@@ -50,12 +50,15 @@ afterEach(() => {
 describe('the page side of the browser store', () => {
   it('runs the store through worker messages, with errors as rejections', async () => {
     const store = createWebStore();
-    const db = await store.open(QDB, { version: 1, onCreate: (d) => d.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, w TEXT)').then(() => undefined) });
+    const db = await store.open(QDB, {
+      version: 1,
+      onCreate: (d) => d.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, w TEXT)').then(() => undefined),
+    });
     expect(await db.execute('INSERT INTO t (w) VALUES (?)', ['\u{1D12A}'])).toEqual({ changes: 1, lastInsertRowId: 1 });
     expect(await db.query('SELECT * FROM t')).toEqual([{ id: 1, w: '\u{1D12A}' }]);
-    await expect(db.transaction([{ sql: 'INSERT INTO t (w) VALUES (?)', args: ['x'] }, { sql: 'INSERT INTO gone VALUES (1)' }])).rejects.toThrow(
-      /no such table: gone/,
-    );
+    await expect(
+      db.transaction([{ sql: 'INSERT INTO t (w) VALUES (?)', args: ['x'] }, { sql: 'INSERT INTO gone VALUES (1)' }]),
+    ).rejects.toThrow(/no such table: gone/);
     expect(await db.query('SELECT count(*) AS c FROM t')).toEqual([{ c: 1 }]);
     expect(await store.exists(QDB)).toBe(true);
     await store.deleteDatabase(QDB);
@@ -101,7 +104,9 @@ describe('the page side of the browser store', () => {
     await hook.exec(QDB, 'INSERT INTO seeded VALUES (?)', ['a']);
     expect(await hook.query(QDB, "SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([{ name: 'seeded' }]);
     // All of a transaction or none of it.
-    await expect(hook.transaction(QDB, [{ sql: 'INSERT INTO seeded VALUES (?)', args: ['b'] }, { sql: 'INSERT INTO gone VALUES (1)' }])).rejects.toThrow(/no such table/);
+    await expect(
+      hook.transaction(QDB, [{ sql: 'INSERT INTO seeded VALUES (?)', args: ['b'] }, { sql: 'INSERT INTO gone VALUES (1)' }]),
+    ).rejects.toThrow(/no such table/);
     await hook.transaction(QDB, [{ sql: 'INSERT INTO seeded VALUES (?)', args: ['c'] }]);
     expect(await hook.query(QDB, 'SELECT w FROM seeded')).toEqual([{ w: 'a' }, { w: 'c' }]);
   });

@@ -27,9 +27,7 @@ export interface StoreRequest<K extends StoreOp = StoreOp> {
   args: StoreOps[K]['args'];
 }
 
-export type StoreResponse =
-  | { id: number; ok: true; result: unknown }
-  | { id: number; ok: false; error: { name: string; message: string } };
+export type StoreResponse = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: { name: string; message: string } };
 
 export const BUSY_ERROR_NAME = 'StoreBusyError';
 
