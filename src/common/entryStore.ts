@@ -1,0 +1,107 @@
+// Every read and write of the three entry tables. Table and column names come
+// only from `EntryKind` and the fixed column lists; every value is bound.
+
+import type { Database, Row, Statement, StoreService } from '../platform/ports';
+import {
+  createTableStatement,
+  creationStep,
+  insertStatement,
+  practiceColumns,
+  storePath,
+  type EntryKind,
+  type PracticeColumn,
+} from './entryKinds';
+
+/** The store operations this module needs; pages pass `services.store`. */
+export type EntryStoreService = Pick<StoreService, 'databasesPath' | 'open'>;
+
+/** Opens the kind's store file (schema version 1); `withTable` gives a new file its table. */
+export async function openEntries(store: EntryStoreService, kind: EntryKind, withTable = false): Promise<Database> {
+  const path = storePath(await store.databasesPath(), kind);
+  return store.open(path, withTable ? { version: 1, onCreate: creationStep(kind) } : { version: 1 });
+}
+
+/** Whether the file holds the kind's table. */
+export async function hasTable(db: Database, kind: EntryKind): Promise<boolean> {
+  const found = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [kind]);
+  return found.length > 0;
+}
+
+/**
+ * Makes sure the kind's file exists with its table: a new file gets it through
+ * its creation step, a file without it gets the exact creation statement, and
+ * a file that has it is left untouched. Resolves to whether a table was made.
+ */
+export async function ensureTable(store: EntryStoreService, kind: EntryKind): Promise<boolean> {
+  let created = false;
+  const db = await store.open(storePath(await store.databasesPath(), kind), {
+    version: 1,
+    onCreate: async (handle) => {
+      await creationStep(kind)(handle);
+      created = true;
+    },
+  });
+  if (created || (await hasTable(db, kind))) return created;
+  await db.execute(createTableStatement(kind));
+  return true;
+}
+
+/** The kind's rows, newest first; with `limit`, only that many of the newest. */
+export function readNewestFirst(db: Database, kind: EntryKind, limit?: number): Promise<Row[]> {
+  if (limit === undefined) return db.query(`SELECT * FROM ${kind} ORDER BY id DESC`);
+  return db.query(`SELECT * FROM ${kind} ORDER BY id DESC LIMIT ?`, [Math.max(0, Math.trunc(limit))]);
+}
+
+/** The twelve values after `id`, in table order, as bound texts. */
+export type EntryValues12 = readonly string[];
+
+/** Inserts one entry in its own transaction. */
+export async function insertEntry(db: Database, kind: EntryKind, values: EntryValues12): Promise<void> {
+  await db.transaction([{ sql: insertStatement(kind), args: [...values] }]);
+}
+
+/** Writes an edited entry's text and meanings (six values); its practice times stay. */
+export function updateEntryStatement(kind: EntryKind): string {
+  return `UPDATE ${kind} SET ${kind} = ?, translates = ?, classes = ?, images = ?, description = ?, examples = ? WHERE id = ?`;
+}
+
+export async function updateEntry(db: Database, kind: EntryKind, id: number, values: readonly string[]): Promise<void> {
+  await db.execute(updateEntryStatement(kind), [...values, String(id)]);
+}
+
+export async function deleteEntry(db: Database, kind: EntryKind, id: unknown): Promise<void> {
+  await db.execute(`DELETE FROM ${kind} WHERE id = ?`, [String(id)]);
+}
+
+/** "UPDATE <kind> SET <column> = ? WHERE id = ?" for one practice mode's time. */
+export function practiceTimeStatement(kind: EntryKind, column: PracticeColumn): string {
+  if (!practiceColumns.includes(column)) throw new Error(`Not a practice column: ${String(column)}`);
+  return `UPDATE ${kind} SET ${column} = ? WHERE id = ?`;
+}
+
+/** Writes one entry's practice time for a mode; the id is bound as decimal text. */
+export async function writePracticeTime(
+  db: Database,
+  kind: EntryKind,
+  column: PracticeColumn,
+  id: unknown,
+  timeText: string,
+): Promise<void> {
+  await db.execute(practiceTimeStatement(kind, column), [timeText, String(id)]);
+}
+
+/**
+ * The statements that replace a kind's table by rows given oldest first (each
+ * the twelve values after `id`), run as one transaction: the table is dropped,
+ * made anew with its exact creation statement (so ids start again at 1) and filled.
+ */
+export function replaceTableStatements(kind: EntryKind, oldestFirst: readonly EntryValues12[]): Statement[] {
+  const insert = insertStatement(kind);
+  const statements: Statement[] = [{ sql: `DROP TABLE IF EXISTS ${kind}` }, { sql: createTableStatement(kind) }];
+  for (const values of oldestFirst) statements.push({ sql: insert, args: [...values] });
+  return statements;
+}
+
+export async function replaceTable(db: Database, kind: EntryKind, oldestFirst: readonly EntryValues12[]): Promise<void> {
+  await db.transaction(replaceTableStatements(kind, oldestFirst));
+}
