@@ -19,8 +19,6 @@ import {
   classLabel,
   revealOneMore,
   translationCopies,
-  updateArgs,
-  updateStatement,
   type PictureVariant,
 } from './engine';
 
@@ -240,14 +238,7 @@ describe('letter hints', () => {
   });
 });
 
-describe('update statement and finish texts', () => {
-  it('uses the exact statement and binds time and id as texts', () => {
-    expect(updateStatement('idiom', 'learndate2')).toBe('UPDATE idiom SET learndate2 = ? WHERE id = ?');
-    expect(updateStatement('word', 'writedate')).toBe('UPDATE word SET writedate = ? WHERE id = ?');
-    expect(updateArgs(now, 12)).toEqual(['2024-03-10 12:00:00.000', '12']);
-    expect(() => updateStatement('word', 'id; DROP' as never)).toThrow();
-  });
-
+describe('finish texts', () => {
   it.each([
     ['flashCards', 'idiom', 'YOU HAVE FINISHED ALL IDIOM(S) FLASH CARDS'],
     ['write', 'word', 'YOU HAVE FINISHED WRITING ALL WORD(S)'],

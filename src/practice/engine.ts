@@ -1,10 +1,11 @@
-// The practice steps that flash cards, write, learn, learn 2 and the test share:
-// plain functions over entry rows. Pages own the state and the timers; these only compute.
+// The practice steps that flash cards, write, learn, learn 2 and the test share: plain
+// functions over entry rows, and the read of a mode's repeat interval. Pages own the state
+// and the timers.
 
-import type { Database, Preferences, RandomService, Row, SqlValue } from '../platform/ports';
-import { kindOf, practiceColumns, storePath, type EntryKind, type PracticeColumn } from '../common/entryKinds';
+import type { ClockService, Preferences, PreferencesService, RandomService, Row, SqlValue } from '../platform/ports';
+import type { EntryKind, PracticeColumn } from '../common/entryKinds';
 import { cleanPiece, shownText } from '../common/listText';
-import { isDue, practiceTimeText } from '../common/practiceTime';
+import { isDue } from '../common/practiceTime';
 import { shuffled } from '../common/shuffle';
 import { TypesColor } from '../common/classColors';
 
@@ -40,25 +41,26 @@ export const wrongMessage = 'Incurrect';
 
 // ---------- loading ----------
 
-/** Opens the store file of the kind (schema version 1, no creation step). */
-export async function openKindStore(
-  store: { databasesPath(): Promise<string>; open(path: string, options: { version: number }): Promise<Database> },
-  kind: string,
-): Promise<Database> {
-  return store.open(storePath(await store.databasesPath(), kind), { version: 1 });
-}
-
-/** Every row of the kind's table, newest first. */
-export async function loadKindRows(db: Database, kind: string): Promise<Row[]> {
-  const rows = await db.query(`SELECT * FROM ${kindOf(kind)}`);
-  return rows.slice().reverse();
-}
-
 /** The repeat interval stored under `key`; a missing one is a failure the caller logs. */
 export function readInterval(prefs: Preferences, key: 'ti' | 'ti2'): number {
   const value = prefs.getDouble(key);
   if (value === null || !Number.isFinite(value)) throw new Error(`The repeat interval "${key}" is missing`);
   return value;
+}
+
+/**
+ * Reads the mode's repeat interval, then keeps the due rows among `rows()` (taken once the
+ * interval is in) by the mode's practice time; learn 2 reads a missing `learndate2` as long ago.
+ */
+export async function readDue(
+  services: { preferences: PreferencesService; clock: ClockService },
+  mode: PracticeMode,
+  rows: () => readonly Row[],
+): Promise<{ interval: number; due: Row[] }> {
+  const prefs = await services.preferences.getInstance();
+  const interval = readInterval(prefs, intervalKeyOf[mode]);
+  const options: DueOptions = mode === 'learn2' ? { missingAs: missingLearnDate2 } : {};
+  return { interval, due: dueRows(rows(), practiceColumnOf[mode], interval, services.clock.nowMicros(), options) };
 }
 
 // ---------- due filter and queue ----------
@@ -144,17 +146,17 @@ export function classLabel(head: DecodedHead): string {
 }
 
 /** The class label's colour (0xAARRGGBB or null): blue-grey for every kind but words. */
-export function classLabelColour(head: DecodedHead, kind: string): number | null {
+export function classLabelColour(head: DecodedHead, kind: EntryKind): number | null {
   return TypesColor(classLabel(head), kind !== 'word');
 }
 
 /** The entry text of a row as shown (comma marks as commas). */
-export function entryTextOf(row: Row, kind: string): string {
-  return shownText(row[kindOf(kind)] as string | null | undefined);
+export function entryTextOf(row: Row, kind: EntryKind): string {
+  return shownText(row[kind] as string | null | undefined);
 }
 
 /** The text handed to speech: the shown entry text, lower-cased and trimmed. */
-export function spokenText(row: Row, kind: string): string {
+export function spokenText(row: Row, kind: EntryKind): string {
   return entryTextOf(row, kind).toLowerCase().trim();
 }
 
@@ -199,7 +201,7 @@ export function normalizedAnswer(text: string): string {
 }
 
 /** Whether the answer equals the row's entry text, comma marks read as commas. */
-export function isRightAnswer(answer: string, row: Row, kind: string): boolean {
+export function isRightAnswer(answer: string, row: Row, kind: EntryKind): boolean {
   return normalizedAnswer(answer) === normalizedAnswer(entryTextOf(row, kind));
 }
 
@@ -258,7 +260,7 @@ export function without(queue: readonly Row[], row: Row): Row[] {
   return i < 0 ? queue.slice() : [...queue.slice(0, i), ...queue.slice(i + 1)];
 }
 
-// ---------- last-meaning rule and the update ----------
+// ---------- last-meaning rule ----------
 
 const sameId = (a: SqlValue | undefined, b: SqlValue | undefined) => a !== null && a !== undefined && String(a) === String(b);
 
@@ -272,28 +274,6 @@ export function isLastMeaning(queue: readonly Row[], id: SqlValue | undefined): 
   if (rows.length === 0) return false;
   const pieces = String(rows[0].translates ?? '').split(',').length;
   return Math.max(rows.length, pieces) === 1;
-}
-
-/** "UPDATE <kind> SET <column> = ? WHERE id = ?" — names only from fixed texts. */
-export function updateStatement(kind: string, column: PracticeColumn): string {
-  if (!practiceColumns.includes(column)) throw new Error(`Not a practice column: ${String(column)}`);
-  return `UPDATE ${kindOf(kind)} SET ${column} = ? WHERE id = ?`;
-}
-
-/** The bound arguments: the present practice time text and the id as decimal text. */
-export function updateArgs(nowMicros: number, id: SqlValue | undefined): [string, string] {
-  return [practiceTimeText(nowMicros), String(id)];
-}
-
-/** Runs the practice-time update for one entry. */
-export async function writePracticeTime(
-  db: Database,
-  kind: string,
-  column: PracticeColumn,
-  id: SqlValue | undefined,
-  nowMicros: number,
-): Promise<void> {
-  await db.execute(updateStatement(kind, column), updateArgs(nowMicros, id));
 }
 
 // ---------- letter hints (learn, learn 2) ----------
@@ -322,15 +302,14 @@ export function revealOneMore(text: string, revealed: string | null): string {
 // ---------- learn 2's choices ----------
 
 /** The head's own text plus up to three texts of rows whose text differs, shuffled. */
-export function choicesFor(head: Row, allRows: readonly Row[], kind: string, random: RandomService): string[] {
-  const column = kindOf(kind);
-  const own = String(head[column] ?? '');
+export function choicesFor(head: Row, allRows: readonly Row[], kind: EntryKind, random: RandomService): string[] {
+  const own = String(head[kind] ?? '');
   const others = shuffled(
-    allRows.filter((r) => String(r[column] ?? '') !== own),
+    allRows.filter((r) => String(r[kind] ?? '') !== own),
     random,
   )
     .slice(0, 3)
-    .map((r) => String(r[column] ?? ''));
+    .map((r) => String(r[kind] ?? ''));
   return shuffled([own, ...others], random);
 }
 
@@ -339,7 +318,7 @@ export function choicesFor(head: Row, allRows: readonly Row[], kind: string, ran
 export const moveToListsLabel = 'MOVE TO LISTS PAGE';
 
 /** The finish text of flash cards, write or learn 2 for the kind. */
-export function finishText(mode: 'flashCards' | 'write' | 'learn2', kind: EntryKind | string): string {
+export function finishText(mode: 'flashCards' | 'write' | 'learn2', kind: EntryKind): string {
   const k = kind.toUpperCase();
   if (mode === 'flashCards') return `YOU HAVE FINISHED ALL ${k}(S) FLASH CARDS`;
   if (mode === 'write') return `YOU HAVE FINISHED WRITING ALL ${k}(S)`;

@@ -1,20 +1,11 @@
 import { PageState, logFailure, type PageContext } from '../app/pageState';
 import type { Database, Row, SqlValue } from '../platform/ports';
-import { kindOf, type EntryKind } from '../common/entryKinds';
+import type { EntryKind } from '../common/entryKinds';
+import { openEntries, readNewestFirst, writePracticeTime } from '../common/entryStore';
 import { shownText } from '../common/listText';
+import { practiceTimeText } from '../common/practiceTime';
 import { prefKeys } from '../common/prefKeys';
-import {
-  dueRows,
-  entryTextOf,
-  finishText,
-  intervalKeyOf,
-  loadKindRows,
-  openKindStore,
-  practiceQueue,
-  readInterval,
-  without,
-  writePracticeTime,
-} from './engine';
+import { entryTextOf, finishText, practiceColumnOf, practiceQueue, readDue, without } from './engine';
 
 export const ltrHint = 'Study again ↼ Swipe ⇀ Got it';
 export const rtlHint = 'Got it ↼ Swipe ⇀ Study again';
@@ -26,6 +17,7 @@ export type SwipeAction = 'gotIt' | 'studyAgain';
 
 /** Cards of the due entries: the entry text in front, its translations behind. */
 export class flashCardsState extends PageState {
+  private readonly mode = 'flashCards' as const;
   /** The handed rows until the page's own load replaces them (newest first). */
   rows: readonly Row[];
   readonly entryKind: EntryKind;
@@ -43,7 +35,7 @@ export class flashCardsState extends PageState {
   constructor(ctx: PageContext, rows: readonly Row[], entryKind: EntryKind) {
     super(ctx);
     this.rows = rows;
-    this.entryKind = kindOf(entryKind);
+    this.entryKind = entryKind;
     this._openDatabase().catch(logFailure('flashCards _openDatabase'));
     this.getDir().catch(logFailure('flashCards getDir'));
   }
@@ -84,13 +76,13 @@ export class flashCardsState extends PageState {
   }
 
   async _openDatabase(): Promise<void> {
-    this.db = await openKindStore(this.services.store, this.entryKind);
+    this.db = await openEntries(this.services.store, this.entryKind);
     this.GetFromSharedPrefrences().catch(logFailure('flashCards GetFromSharedPrefrences'));
   }
 
   /** Loads the kind's table (from the store), newest first. */
   async GetFromSharedPrefrences(): Promise<void> {
-    const rows = await loadKindRows(this.db!, this.entryKind);
+    const rows = await readNewestFirst(this.db!, this.entryKind);
     this.setState(() => {
       this.rows = rows;
     });
@@ -99,9 +91,8 @@ export class flashCardsState extends PageState {
 
   /** Due filter on `flashcardsdate`, then the shuffled queue. */
   async getE(): Promise<void> {
-    const prefs = await this.services.preferences.getInstance();
-    this.interval = readInterval(prefs, intervalKeyOf.flashCards);
-    const due = dueRows(this.rows, 'flashcardsdate', this.interval, this.services.clock.nowMicros());
+    const { interval, due } = await readDue(this.services, this.mode, () => this.rows);
+    this.interval = interval;
     this.setState(() => {
       this.queue = practiceQueue(due, this.services.random);
       this.cardKey++;
@@ -159,7 +150,8 @@ export class flashCardsState extends PageState {
   /** Writes `flashcardsdate`, then drops the card once the update has completed. */
   async updateDatabase(id: SqlValue, head: Row | undefined = this.headRow): Promise<void> {
     if (!this.db) throw new Error('store not open');
-    await writePracticeTime(this.db, this.entryKind, 'flashcardsdate', id, this.services.clock.nowMicros());
+    const now = practiceTimeText(this.services.clock.nowMicros());
+    await writePracticeTime(this.db, this.entryKind, practiceColumnOf[this.mode], id, now);
     this.setState(() => {
       if (head) this.queue = without(this.queue, head);
       if (this.pendingRow === head) this.pendingRow = null;

@@ -3,7 +3,7 @@ import type { Row } from '../platform/ports';
 import type { EntryKind } from '../common/entryKinds';
 import { shownText } from '../common/listText';
 import { shuffled } from '../common/shuffle';
-import { choicesFor, dueRows, finishText, missingLearnDate2 } from './engine';
+import { choicesFor, finishText } from './engine';
 import { QuestionPageState, showLettersCount, showOneLetter, type LetterHints } from './questionPage';
 
 /** Fewer handed rows than this leave nothing to choose between. */
@@ -13,9 +13,10 @@ export const minimumRows = 3;
 export class learnPage2State extends QuestionPageState implements LetterHints {
   protected readonly mode = 'learn2' as const;
   protected readonly pictureVariant = 'L2' as const;
+  protected readonly pageName = 'learnPage2';
 
   /** The shuffled copy of the handed rows as created; the source of the choices. */
-  readonly allRows: readonly Row[];
+  declare readonly allRows: readonly Row[];
   /** The entry texts offered for the head, stored form. */
   choices: string[] = [];
   lettersCount: number | null = null;
@@ -39,19 +40,18 @@ export class learnPage2State extends QuestionPageState implements LetterHints {
     return finishText('learn2', this.entryKind);
   }
 
+  /** No load of its own: the due filter on `learndate2` runs over the queue as it stands. */
   protected afterOpen(): void {
     this.getE().catch(logFailure('learnPage2 getE'));
   }
 
-  /** Due filter on `learndate2` over the queue as it stands, then the head and its choices. */
-  async getE(): Promise<void> {
-    const interval = await this.readModeInterval();
-    const due = dueRows(this.queue ?? [], 'learndate2', interval, this.services.clock.nowMicros(), { missingAs: missingLearnDate2 });
-    this.setState(() => {
-      this.queue = due;
-      this.decodeHeadRow();
-      this.onNewHead();
-    });
+  protected dueSource(): readonly Row[] {
+    return this.queue ?? [];
+  }
+
+  /** The order the page shuffled its rows in at creation. */
+  protected queueOf(due: Row[]): Row[] {
+    return due;
   }
 
   /** The head's own text and up to three other texts, shuffled. */

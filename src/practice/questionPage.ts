@@ -1,10 +1,13 @@
-// What write, learn and learn 2 share: the practice queue with its decoded head, the answer
-// check with its 750 ms feedback, and the last-meaning update of the mode's practice time.
+// What write, learn and learn 2 share: the load (the kind's file, its table, the due rows),
+// the practice queue with its decoded head, the answer check with its 750 ms feedback, and
+// the last-meaning update of the mode's practice time.
 
 import { PageState, logFailure, type PageContext } from '../app/pageState';
 import type { Cancel, Database, Row, SqlValue } from '../platform/ports';
-import { kindOf, type EntryKind } from '../common/entryKinds';
+import type { EntryKind } from '../common/entryKinds';
+import { openEntries, readNewestFirst, writePracticeTime } from '../common/entryStore';
 import { colors } from '../common/classColors';
+import { practiceTimeText } from '../common/practiceTime';
 import {
   classLabel,
   classLabelColour,
@@ -14,19 +17,17 @@ import {
   revealOneMore,
   emptyHead,
   feedbackMs,
-  intervalKeyOf,
   isLastMeaning,
   isRightAnswer,
-  openKindStore,
   pictureOf,
   practiceColumnOf,
+  practiceQueue,
   queueAfterAnswer,
   questionText,
-  readInterval,
+  readDue,
   rightMessage,
   spokenText,
   wrongMessage,
-  writePracticeTime,
   type DecodedHead,
   type PictureVariant,
   type PracticeMode,
@@ -36,7 +37,11 @@ export abstract class QuestionPageState extends PageState {
   readonly entryKind: EntryKind;
   protected abstract readonly mode: PracticeMode;
   protected abstract readonly pictureVariant: PictureVariant;
+  /** The page's name in the log. */
+  protected abstract readonly pageName: string;
 
+  /** Learn and write: their own load of the kind's table, newest first; learn 2: the rows it asks from. */
+  allRows: readonly Row[] = [];
   /** The due rows still to be asked, with translation copies; null until loaded. */
   queue: Row[] | null = null;
   /** The decoded head: translation pieces, class pieces, pictures. */
@@ -56,7 +61,7 @@ export abstract class QuestionPageState extends PageState {
 
   constructor(ctx: PageContext, entryKind: EntryKind) {
     super(ctx);
-    this.entryKind = kindOf(entryKind);
+    this.entryKind = entryKind;
   }
 
   /** The row on screen, if any. */
@@ -86,18 +91,45 @@ export abstract class QuestionPageState extends PageState {
 
   /** Opens the kind's store file and keeps the handle, then goes on with the load. */
   async _openDatabase(): Promise<void> {
-    this.dbReady = openKindStore(this.services.store, this.entryKind);
+    this.dbReady = openEntries(this.services.store, this.entryKind);
     this.db = await this.dbReady;
     this.afterOpen();
   }
 
-  protected abstract afterOpen(): void;
+  /** Learn and write read their table next; learn 2 goes straight to the due filter. */
+  protected afterOpen(): void {
+    this.GetFromSharedPrefrences().catch(logFailure(`${this.pageName} GetFromSharedPrefrences`));
+  }
 
-  /** Reads the mode's repeat interval. */
-  protected async readModeInterval(): Promise<number> {
-    const prefs = await this.services.preferences.getInstance();
-    this.interval = readInterval(prefs, intervalKeyOf[this.mode]);
-    return this.interval;
+  /** Loads the kind's table (from the store) into `allRows`, newest first. */
+  async GetFromSharedPrefrences(): Promise<void> {
+    const rows = await readNewestFirst(this.db!, this.entryKind);
+    this.setState(() => {
+      this.allRows = rows;
+    });
+    this.getE().catch(logFailure(`${this.pageName} getE`));
+  }
+
+  /** Due filter on the mode's practice time, then the queue and its head. */
+  async getE(): Promise<void> {
+    const { interval, due } = await readDue(this.services, this.mode, () => this.dueSource());
+    this.interval = interval;
+    this.setState(() => {
+      this.queue = this.queueOf(due);
+      this.decodeHeadRow();
+      this.onNewHead();
+    });
+    this.afterQueueMoved();
+  }
+
+  /** The rows the due filter reads. */
+  protected dueSource(): readonly Row[] {
+    return this.allRows;
+  }
+
+  /** The practice queue of the due rows: shuffled. */
+  protected queueOf(due: Row[]): Row[] {
+    return practiceQueue(due, this.services.random);
   }
 
   /** Decodes the queue's head (or clears it when the queue is empty). */
@@ -159,7 +191,7 @@ export abstract class QuestionPageState extends PageState {
    */
   async updateDatabase(id: SqlValue): Promise<void> {
     if (!isLastMeaning(this.queue ?? [], id)) return;
-    const now = this.services.clock.nowMicros();
+    const now = practiceTimeText(this.services.clock.nowMicros());
     const db = await (this.dbReady ?? Promise.reject(new Error('store not open')));
     await writePracticeTime(db, this.entryKind, practiceColumnOf[this.mode], id, now);
     this.redrawPage();

@@ -1,23 +1,24 @@
 import { PageState, logFailure, type PageContext } from '../app/pageState';
 import type { Database, Row, SqlValue } from '../platform/ports';
 import { notificationSettings, onSelectNotification, reminderAndroidDetails } from '../app/notificationSettings';
-import { kindOfTestSection, storePath, type EntryKind, type TestSection } from '../common/entryKinds';
+import { kindOfTestSection, type EntryKind, type TestSection } from '../common/entryKinds';
+import { openEntries, readNewestFirst, writePracticeTime } from '../common/entryStore';
 import { cleanPiece } from '../common/listText';
+import { practiceTimeText } from '../common/practiceTime';
 import {
   classLabel,
   decodeHead,
   dueRows,
   emptyHead,
+  intervalKeyOf,
   isLastMeaning,
   isRightAnswer,
-  loadKindRows,
-  openKindStore,
   pictureOf,
+  practiceColumnOf,
   practiceQueue,
   questionText,
   queueAfterAnswer,
   readInterval,
-  writePracticeTime,
   type DecodedHead,
 } from './engine';
 
@@ -58,6 +59,8 @@ export class testPageState extends PageState {
   testSentenceRows: Row[] = [];
   head: DecodedHead = emptyHead;
   db: Database | null = null;
+  /** The kind whose file `db` is. */
+  private dbKind: EntryKind | null = null;
   testInterval: number | null = null;
   testStarted = false;
   rightAnswers: TestRecord[] = [];
@@ -128,10 +131,12 @@ export class testPageState extends PageState {
 
   async _openDatabase(): Promise<void> {
     const kind = this.ty();
-    const path = storePath(await this.services.store.databasesPath(), kind);
-    const db = await this.services.store.open(path, { version: 1 });
+    const db = await openEntries(this.services.store, kind);
     // A later choice may have opened another section's file meanwhile.
-    if (this.ty() === kind) this.db = db;
+    if (this.ty() === kind) {
+      this.db = db;
+      this.dbKind = kind;
+    }
   }
 
   /** The drop-down's change. */
@@ -149,12 +154,12 @@ export class testPageState extends PageState {
   /** Loads all three tables (from the store, despite the name). */
   async GetFromSharedPrefrences(): Promise<void> {
     const store = this.services.store;
-    const wordDb = await openKindStore(store, 'word');
-    const idiomDb = await openKindStore(store, 'idiom');
-    const sentenceDb = await openKindStore(store, 'sentence');
-    const words = await loadKindRows(wordDb, 'word');
-    const idioms = await loadKindRows(idiomDb, 'idiom');
-    const sentences = await loadKindRows(sentenceDb, 'sentence');
+    const wordDb = await openEntries(store, 'word');
+    const idiomDb = await openEntries(store, 'idiom');
+    const sentenceDb = await openEntries(store, 'sentence');
+    const words = await readNewestFirst(wordDb, 'word');
+    const idioms = await readNewestFirst(idiomDb, 'idiom');
+    const sentences = await readNewestFirst(sentenceDb, 'sentence');
     this.setState(() => {
       this.testWordRows = words;
       this.testIdiomRows = idioms;
@@ -166,11 +171,11 @@ export class testPageState extends PageState {
 
   async getE(): Promise<void> {
     const prefs = await this.services.preferences.getInstance();
-    const interval = readInterval(prefs, 'ti');
+    const interval = readInterval(prefs, intervalKeyOf.test);
     if (this.testStarted) return;
     const rows =
       this.testSection === 'Words' ? this.testWordRows : this.testSection === 'Idioms' ? this.testIdiomRows : this.testSentenceRows;
-    const due = dueRows(rows, 'testdate', interval, this.services.clock.nowMicros());
+    const due = dueRows(rows, practiceColumnOf.test, interval, this.services.clock.nowMicros());
     this.setState(() => {
       this.testInterval = interval;
       this.queue = practiceQueue(due, this.services.random);
@@ -229,12 +234,9 @@ export class testPageState extends PageState {
   async updateDatabase(id: SqlValue): Promise<void> {
     if (!isLastMeaning(this.queue, id)) return;
     const kind = this.ty();
-    const now = this.services.clock.nowMicros();
-    const db =
-      this.db?.path === storePath(await this.services.store.databasesPath(), kind)
-        ? this.db
-        : await openKindStore(this.services.store, kind);
-    await writePracticeTime(db, kind, 'testdate', id, now);
+    const now = practiceTimeText(this.services.clock.nowMicros());
+    const db = this.db !== null && this.dbKind === kind ? this.db : await openEntries(this.services.store, kind);
+    await writePracticeTime(db, kind, practiceColumnOf.test, id, now);
     this.redrawPage();
   }
 
