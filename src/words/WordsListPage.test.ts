@@ -176,7 +176,7 @@ describe('load and list choice', () => {
     await seed({ word: texts('w1', 'w2') });
     const page = await openHome();
     const before = page.words;
-    t.store.failWhen((sql) => sql === 'SELECT * FROM sentence');
+    t.store.failWhen((sql) => sql.startsWith('SELECT * FROM sentence'));
     await expect(page.GetFromSharedPrefrences()).rejects.toThrow();
     expect(page.words).toBe(before);
     expect(error).not.toHaveBeenCalled();

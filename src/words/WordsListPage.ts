@@ -1,7 +1,8 @@
 import { PageState, logFailure, type PageContext } from '../app/pageState';
 import type { InterstitialAd, Row } from '../platform/ports';
 import { prefKeys } from '../common/prefKeys';
-import { entryKinds, formKindOf, kindOfListName, storePath, type EntryKind, type ListName } from '../common/entryKinds';
+import { entryKinds, formKindOf, kindOfListName, type EntryKind, type ListName } from '../common/entryKinds';
+import { deleteEntry, openEntries, readNewestFirst } from '../common/entryStore';
 import { MessageBanner } from './messageBanner';
 import { createBannerAd, createInterstitialAd, showInterstitialIfLoaded, type HomeBannerAd } from './homeAds';
 import { InfoState } from '../settings/info';
@@ -104,12 +105,11 @@ export class WordsListPageState extends PageState {
     const early = prefs.getString(prefKeys.currentList);
     if (early !== null && early !== 'null') this.setState(() => (this.currentList = early));
 
-    const dir = await this.services.store.databasesPath();
     const dbs = [];
-    for (const kind of entryKinds) dbs.push(await this.services.store.open(storePath(dir, kind), { version: 1 }));
-    const results: Row[][] = [];
-    for (const [i, kind] of entryKinds.entries()) results.push(await dbs[i].query(`SELECT * FROM ${kind}`));
-    const [words, idioms, sentences] = results;
+    for (const kind of entryKinds) dbs.push(await openEntries(this.services.store, kind));
+    const lists: Row[][] = [];
+    for (const [i, kind] of entryKinds.entries()) lists.push(await readNewestFirst(dbs[i], kind));
+    const [words, idioms, sentences] = lists;
 
     const stored = prefs.getString(prefKeys.currentList);
     if (stored !== null && stored !== 'null') this.setState(() => (this.currentList = stored));
@@ -117,7 +117,6 @@ export class WordsListPageState extends PageState {
     else if (idioms.length > 0) this.setState(() => (this.currentList = 'IDIOMS'));
     else if (sentences.length > 0) this.setState(() => (this.currentList = 'PHRASES'));
 
-    const lists = results.map((rows) => rows.slice().reverse());
     for (const [i, kind] of entryKinds.entries()) this.searchTextsOf(lists[i], kind);
     this.setState(() => {
       [this.words, this.idioms, this.sentences] = lists;
@@ -339,9 +338,8 @@ export class WordsListPageState extends PageState {
     const kind = this.entryKind;
     const row = this.rowsOf(kind)[index];
     if (!row) throw new Error(`No ${kind} at row ${index}`);
-    const dir = await this.services.store.databasesPath();
-    const db = await this.services.store.open(storePath(dir, kind), { version: 1 });
-    await db.execute(`DELETE FROM ${kind} WHERE id = ?`, [String(row.id)]);
+    const db = await openEntries(this.services.store, kind);
+    await deleteEntry(db, kind, row.id);
     const prefs = await this.services.preferences.getInstance();
     void prefs.setString(prefKeys.currentList, 'null').catch(logFailure('currentList'));
     this.GetFromSharedPrefrences().catch(logFailure('GetFromSharedPrefrences'));

@@ -1,4 +1,7 @@
+// The entry form, new or edit: its meanings, typing, pictures and examples, and SAVE.
+
 import { PageState, logFailure, type PageContext } from '../app/pageState';
+import { kindOfFormKind } from '../common/entryKinds';
 import { colors } from '../common/classColors';
 import {
   cleanPiece,
@@ -11,12 +14,16 @@ import {
   type Picture,
 } from '../common/listText';
 import { WordsListPageState } from './WordsListPage';
-import { insertEntry, updateEntry, type EntryValues } from './saveEntry';
+import { saveEditedEntry, saveNewEntry, type EntryValues } from './saveEntry';
+import { TextController } from './textController';
+import { MeaningListKey, itemAnimationMs, type ItemAnimation, type MeaningItemValues } from './meaningList';
+
+export { TextController } from './textController';
+export { MeaningListKey, itemAnimationMs, type ItemAnimation, type MeaningItemValues } from './meaningList';
+export { chooseTypeState, chooserChoices, type ChooserChoice } from './chooseType';
 
 /** "WORD", "IDIOM", "PHRASE" from the kind chooser; "SENTENCE" when a phrase is edited. */
 export type FormKind = 'WORD' | 'IDIOM' | 'PHRASE' | 'SENTENCE';
-export type ChooserChoice = 'WORD' | 'IDIOM' | 'PHRASE';
-export const chooserChoices: readonly ChooserChoice[] = ['WORD', 'IDIOM', 'PHRASE'];
 
 export const formTexts = {
   chooserTitle: 'CHOOSE ONE',
@@ -31,56 +38,6 @@ export const formTexts = {
 
 /** The largest picture file the form takes, in bytes. */
 export const maxPictureBytes = 100000;
-/** How long an item takes to grow in or shrink out. */
-export const itemAnimationMs = 300;
-
-/**
- * The text a field shows. Typing changes it and redraws only the field that
- * shows it, never the page.
- */
-export class TextController {
-  private static ids = 0;
-  /** Stable for the controller's life: the field's identity when lists shift. */
-  readonly id = ++TextController.ids;
-  private _text: string;
-  private _version = 0;
-  private listeners = new Set<() => void>();
-
-  constructor(text = '') {
-    this._text = text;
-  }
-
-  get text(): string {
-    return this._text;
-  }
-
-  set text(value: string) {
-    if (value === this._text) return;
-    this._text = value;
-    this._version++;
-    for (const l of [...this.listeners]) l();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this._version;
-}
-
-/** The kind chooser: a choice replaces it by a new, empty entry form. */
-export class chooseTypeState extends PageState {
-  constructor(ctx: PageContext) {
-    super(ctx);
-  }
-
-  choose(addType: ChooserChoice): void {
-    // A second tap lands on a chooser that has already been replaced.
-    if (this.disposed || this.nav.top !== this) return;
-    this.nav.replace(new addWordState(this.ctx, addType));
-  }
-}
 
 /**
  * A stored entry handed to the form to edit: the row's texts cut at "," but
@@ -101,31 +58,6 @@ export interface StoredEntry {
   descriptions: string[];
   /** One list: the `examples` text split at ",", brackets kept. */
   examples: string[][];
-}
-
-/** What one meaning item is drawn from. */
-export interface MeaningItemValues {
-  /** Stable identity of the meaning, also while it shrinks out. */
-  key: number;
-  className: string;
-  position: number;
-  animation: ItemAnimation;
-  translationController: TextController;
-  picture: Picture;
-  examples: string[];
-  exampleControllers: TextController[];
-  descriptionController: TextController;
-  description: string;
-}
-/** 'shown': drawn at full size; 'insert': grows in; 'remove': shrinks out. */
-export type ItemAnimation = 'shown' | 'insert' | 'remove';
-
-/** The animated list of meanings: which items grow in and which shrink out. */
-export class MeaningListKey {
-  /** Keys of items inserted by a chip tap, until their animation has run. */
-  readonly growing = new Set<number>();
-  /** Deleted items, drawn at their old position until their animation has run. */
-  removed: MeaningItemValues[] = [];
 }
 
 /**
@@ -250,18 +182,7 @@ export class addWordState extends PageState {
     if (!this.isWord || !this.validPosition(position)) return;
     let removed: MeaningItemValues | null = null;
     this.setState(() => {
-      removed = {
-        key: this.translationControllers[position].id,
-        className: this.meaningClasses[position],
-        position,
-        animation: 'remove',
-        translationController: this.translationControllers[position],
-        picture: this.meaningImages[position],
-        examples: this.meaningExamples[position],
-        exampleControllers: this.exampleControllers[position],
-        descriptionController: this.descriptionControllers[position],
-        description: this.meaningDescriptions[position],
-      };
+      removed = this.meaningItem(position, 'remove');
       this.meaningDescriptions.splice(position, 1);
       this.descriptionControllers.splice(position, 1);
       this.exampleControllers.splice(position, 1);
@@ -283,23 +204,28 @@ export class addWordState extends PageState {
 
   /** The items of the animated list in order: one per meaning, and those shrinking out at their old places. */
   meaningItems(): MeaningItemValues[] {
-    const items: MeaningItemValues[] = this.meaningClasses.map((className, i) => {
+    const items = this.meaningClasses.map((_, i) => {
       const key = this.translationControllers[i].id;
-      return {
-        key,
-        className,
-        position: i,
-        animation: this.meaningListKey.growing.has(key) ? 'insert' : 'shown',
-        translationController: this.translationControllers[i],
-        picture: this.meaningImages[i],
-        examples: this.meaningExamples[i],
-        exampleControllers: this.exampleControllers[i],
-        descriptionController: this.descriptionControllers[i],
-        description: this.meaningDescriptions[i],
-      };
+      return this.meaningItem(i, this.meaningListKey.growing.has(key) ? 'insert' : 'shown');
     });
     for (const r of this.meaningListKey.removed) items.splice(Math.min(r.position, items.length), 0, r);
     return items;
+  }
+
+  /** Meaning `i` as its item draws it. */
+  private meaningItem(i: number, animation: ItemAnimation): MeaningItemValues {
+    return {
+      key: this.translationControllers[i].id,
+      className: this.meaningClasses[i],
+      position: i,
+      animation,
+      translationController: this.translationControllers[i],
+      picture: this.meaningImages[i],
+      examples: this.meaningExamples[i],
+      exampleControllers: this.exampleControllers[i],
+      descriptionController: this.descriptionControllers[i],
+      description: this.meaningDescriptions[i],
+    };
   }
 
   /** SAVE stands under the last meaning only. */
@@ -473,20 +399,20 @@ export class addWordState extends PageState {
   }
 
   saveWord(values = this.entryValues()): Promise<void> {
-    return insertEntry(this.services, 'word', values).then(() => this.showHomePage());
+    return saveNewEntry(this.services, 'word', values).then(() => this.showHomePage());
   }
 
   saveIdiom(values = this.entryValues()): Promise<void> {
-    return insertEntry(this.services, 'idiom', values).then(() => this.showHomePage());
+    return saveNewEntry(this.services, 'idiom', values).then(() => this.showHomePage());
   }
 
   saveSentence(values = this.entryValues()): Promise<void> {
-    return insertEntry(this.services, 'sentence', values).then(() => this.showHomePage());
+    return saveNewEntry(this.services, 'sentence', values).then(() => this.showHomePage());
   }
 
   /** Writes the entry over row `id`; its practice times and "currentList" stay. */
   updateDatabase(id: number, values = this.entryValues()): Promise<void> {
-    return updateEntry(this.services, this.addType, id, values).then(() => this.showHomePage());
+    return saveEditedEntry(this.services, kindOfFormKind(this.addType), id, values).then(() => this.showHomePage());
   }
 
   /** A new home page above the earlier one, in place of the form. */
