@@ -42,7 +42,7 @@ export class learnPage2State extends QuestionPageState implements LetterHints {
 
   /** No load of its own: the due filter on `learndate2` runs over the queue as it stands. */
   protected afterOpen(): void {
-    this.getE().catch(logFailure('learnPage2 getE'));
+    this.getE().catch(logFailure(`${this.pageName} getE`));
   }
 
   protected dueSource(): readonly Row[] {

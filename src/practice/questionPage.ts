@@ -40,7 +40,7 @@ export abstract class QuestionPageState extends PageState {
   /** The page's name in the log. */
   protected abstract readonly pageName: string;
 
-  /** Learn and write: their own load of the kind's table, newest first; learn 2: the rows it asks from. */
+  /** Learn and write: their own load of the kind's table, newest first; learn 2: its shuffled copy of the handed rows. */
   allRows: readonly Row[] = [];
   /** The due rows still to be asked, with translation copies; null until loaded. */
   queue: Row[] | null = null;
