@@ -32,3 +32,4 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => console.error('start-up:', error));
+import('./platform/web/serviceWorker').then((m) => m.registerServiceWorker()).catch((e) => console.error('service worker:', e));
