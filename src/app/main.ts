@@ -5,6 +5,7 @@ import { prefKeys } from '../common/prefKeys';
 import { gamesRepeatKeys, repeatDefaults, testRepeatKeys, type RepeatKeys } from '../common/repeatSetting';
 import { privacyState } from './privacy';
 import { WordsListPageState } from '../words/WordsListPage';
+import { finishPendingRestore } from '../settings/pendingRestore';
 
 export const splashMs = 3000;
 
@@ -51,7 +52,9 @@ export class _MyAppState extends PageState {
         void prefs.setDouble(keys.ti, repeatDefaults.ti).catch(logFailure('defaults'));
       }
     }
-    this.timer(splashMs, () => this.nav.replace(new WordsListPageState(this.ctx)));
+    // A restore cut short is finished before the home page reads the tables.
+    const restored = finishPendingRestore(this.services).catch(logFailure('finishPendingRestore'));
+    this.timer(splashMs, () => void restored.then(() => this.nav.replace(new WordsListPageState(this.ctx))));
   }
 
   async showNotification(days: number, channelId: string, channelName: string, channelDescription: string): Promise<void> {

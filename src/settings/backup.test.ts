@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createTestServices } from '../platform/test/services';
 import { creationStep, storePath } from '../common/entryKinds';
 import { backupObjectPath, localCopyPath, tableBackupText } from './backup';
-import { decodeBackupFile, replaceTableStatements } from './restore';
+import { replaceTableStatements } from '../common/entryStore';
+import { decodeBackupFile, rowsToInsert } from './restore';
 
 /** The rows of an idiom table as the backup's query returns them, newest put first. */
 async function backupOf(inserts: { sql: string; args: (string | null)[] }[]): Promise<string> {
@@ -45,7 +46,7 @@ describe('table backup file', () => {
   it('reads back to the same rows, which refill the table in their old order', async () => {
     const text = await backupOf([row('one'), row('two')]);
     const objects = decodeBackupFile(text, 'qib.txt');
-    const statements = replaceTableStatements('idiom', objects);
+    const statements = replaceTableStatements('idiom', rowsToInsert('idiom', objects));
     expect(statements.map((s) => s.args?.[0] ?? s.sql)).toEqual([
       'DROP TABLE IF EXISTS idiom',
       expect.stringMatching(/^CREATE TABLE idiom\(/),

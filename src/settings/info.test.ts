@@ -220,7 +220,7 @@ describe('backup', () => {
   it.each([
     {
       name: 'a query fails',
-      arrange: (w: World) => w.store.failWhen((sql) => sql === 'SELECT * FROM idiom'),
+      arrange: (w: World) => w.store.failWhen((sql) => sql.startsWith('SELECT * FROM idiom')),
       objectsKept: true,
     },
     { name: 'the idiom upload fails', arrange: (w: World) => (w.failUploadOf = '/qib.txt'), objectsKept: false },

@@ -1,12 +1,14 @@
 import { PageState, logFailure, type PageContext } from '../app/pageState';
 import { _MyAppState } from '../app/main';
 import { colors } from '../common/classColors';
-import { entryKinds, storePath, type EntryKind } from '../common/entryKinds';
+import { entryKinds, type EntryKind } from '../common/entryKinds';
+import { openEntries, readNewestFirst, replaceTable } from '../common/entryStore';
 import { launchURL } from '../common/launchUrl';
 import { gamesRepeatKeys, repeatInterval, testRepeatKeys, type PeriodUnit, type RepeatKeys } from '../common/repeatSetting';
-import type { CloudStorageService, Row, SignedInUser, SignInService } from '../platform/ports';
+import type { CloudStorageService, Preferences, Row, SignedInUser, SignInService } from '../platform/ports';
 import { backupObjectPath, localCopyPath, tableBackupText } from './backup';
-import { decodeBackupFile, replaceTableStatements, type BackupObject } from './restore';
+import { clearRestorePending, markRestorePending, readBackupCopies } from './pendingRestore';
+import { rowsToInsert, type BackupObject } from './restore';
 
 export const infoTexts = {
   title: 'SETTINGS',
@@ -242,9 +244,8 @@ export class InfoState extends PageState {
     this.setState(() => (this.busy = true));
     try {
       const temporaryDirectory = await this.services.files.temporaryDirectory();
-      const databasesPath = await this.services.store.databasesPath();
       await this.createFile(temporaryDirectory);
-      await this.mOpenDatabase(databasesPath);
+      await this.mOpenDatabase();
       const files = await this.writeFile(temporaryDirectory);
       await this.startUploading(user, files);
       this.setState(() => (this.busy = false));
@@ -263,20 +264,21 @@ export class InfoState extends PageState {
     }
   }
 
-  async mOpenDatabase(databasesPath: string): Promise<void> {
+  /** Loads the three tables, newest first (each row with every column, in table order). */
+  async mOpenDatabase(): Promise<void> {
     this.wordRows = [];
     this.idiomRows = [];
     this.sentenceRows = [];
     const store = this.services.store;
-    const word = await store.open(storePath(databasesPath, 'word'), { version: 1 });
-    const idiom = await store.open(storePath(databasesPath, 'idiom'), { version: 1 });
-    const sentence = await store.open(storePath(databasesPath, 'sentence'), { version: 1 });
-    const words = await word.query('SELECT * FROM word');
-    this.setState(() => this.wordRows.push(...words.reverse()));
-    const idioms = await idiom.query('SELECT * FROM idiom');
-    this.setState(() => this.idiomRows.push(...idioms.reverse()));
-    const sentences = await sentence.query('SELECT * FROM sentence');
-    this.setState(() => this.sentenceRows.push(...sentences.reverse()));
+    const word = await openEntries(store, 'word');
+    const idiom = await openEntries(store, 'idiom');
+    const sentence = await openEntries(store, 'sentence');
+    const words = await readNewestFirst(word, 'word');
+    this.setState(() => (this.wordRows = words));
+    const idioms = await readNewestFirst(idiom, 'idiom');
+    this.setState(() => (this.idiomRows = idioms));
+    const sentences = await readNewestFirst(sentence, 'sentence');
+    this.setState(() => (this.sentenceRows = sentences));
     this.setState(() => (this.uploadStatus = '30%'));
   }
 
@@ -330,7 +332,9 @@ export class InfoState extends PageState {
 
   /**
    * The restore: finds, downloads and checks all three backup files before it
-   * touches any store file, then replaces the tables one after another.
+   * touches any store file, then replaces the tables one after another. The
+   * pending-restore record is on the device from before the first table until
+   * after the last, so a restore cut short is finished at the next start.
    */
   async downloadFile(storage: CloudStorageService, user: SignedInUser, dialog: DialogHandle): Promise<void> {
     dialog.close();
@@ -339,10 +343,10 @@ export class InfoState extends PageState {
       this.restoreStatus = '10%';
     });
     let arrays: BackupObject[][];
-    let paths: string[];
+    let prefs: Preferences;
     try {
-      const databasesPath = await this.services.store.databasesPath();
-      paths = entryKinds.map((kind) => storePath(databasesPath, kind));
+      // The store must answer before anything is downloaded.
+      await this.services.store.databasesPath();
       for (const kind of entryKinds) {
         const object = backupObjectPath(user.uid, kind);
         if (!(await storage.exists(object))) throw new Error(`There is no backup object ${object}`);
@@ -353,40 +357,44 @@ export class InfoState extends PageState {
       this.setState(() => (this.restoreStatus = '60%'));
       await Promise.all(entryKinds.map((kind, i) => storage.download(backupObjectPath(user.uid, kind), locals[i])));
       this.setState(() => (this.restoreStatus = '70%'));
-      arrays = [];
-      for (const local of locals) arrays.push(decodeBackupFile(await this.services.files.readText(local), local));
+      const copies = await readBackupCopies(this.services.files, temporaryDirectory);
+      arrays = copies.arrays;
+      prefs = await this.services.preferences.getInstance();
+      await markRestorePending(prefs, copies);
     } catch (error) {
       this.failed('restore', error);
       return;
     }
     try {
-      await this.restoreWords(arrays[0], paths[0]);
-      await this.restoreIdioms(arrays[1], paths[1]);
-      await this.restoreSentences(arrays[2], paths[2]);
+      await this.restoreWords(arrays[0]);
+      await this.restoreIdioms(arrays[1]);
+      await this.restoreSentences(arrays[2], prefs);
     } catch (error) {
       this.failed('restore', error);
     }
   }
 
-  restoreWords(rows: readonly BackupObject[], path: string): Promise<void> {
-    return this.restoreTable('word', rows, path).then(() => undefined);
+  restoreWords(rows: readonly BackupObject[]): Promise<void> {
+    return this.restoreTable('word', rows).then(() => undefined);
   }
 
-  restoreIdioms(rows: readonly BackupObject[], path: string): Promise<void> {
-    return this.restoreTable('idiom', rows, path).then(() => undefined);
+  restoreIdioms(rows: readonly BackupObject[]): Promise<void> {
+    return this.restoreTable('idiom', rows).then(() => undefined);
   }
 
-  async restoreSentences(rows: readonly BackupObject[], path: string): Promise<void> {
-    const replaced = await this.restoreTable('sentence', rows, path);
+  /** The last table; the record is cleared before the success message shows. */
+  async restoreSentences(rows: readonly BackupObject[], prefs: Preferences): Promise<void> {
+    const replaced = await this.restoreTable('sentence', rows);
+    await clearRestorePending(prefs);
     this.restoreEnd(replaced ? 'Restoring 100%' : '100%');
   }
 
   /** Replaces the table by the rows in one transaction; an empty backup leaves it as it is. */
-  private async restoreTable(kind: EntryKind, rows: readonly BackupObject[], path: string): Promise<boolean> {
+  private async restoreTable(kind: EntryKind, rows: readonly BackupObject[]): Promise<boolean> {
     if (rows.length === 0) return false;
-    const db = await this.services.store.open(path, { version: 1 });
+    const db = await openEntries(this.services.store, kind);
     this.setState(() => (this.restoreStatus = 'Restoring 80%'));
-    await db.transaction(replaceTableStatements(kind, rows));
+    await replaceTable(db, kind, rowsToInsert(kind, rows));
     return true;
   }
 

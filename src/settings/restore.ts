@@ -1,6 +1,6 @@
 // Reading a table backup file back and turning its objects into rows to insert.
-import { columnsOf, createTableStatement, insertStatement, type EntryKind } from '../common/entryKinds';
-import type { Statement } from '../platform/ports';
+import { columnsOf, type EntryKind } from '../common/entryKinds';
+import type { EntryValues12 } from '../common/entryStore';
 
 export type BackupObject = Record<string, unknown>;
 
@@ -49,14 +49,9 @@ export function insertValues(kind: EntryKind, object: BackupObject): string[] {
     .map((column) => boundText(Object.hasOwn(object, column) ? object[column] : undefined));
 }
 
-/**
- * The statements that replace a kind's table by the backed-up rows, run as
- * one transaction: the table is dropped, made anew (so ids start again at 1)
- * and filled oldest first. A failure anywhere leaves the table as it was.
- */
-export function replaceTableStatements(kind: EntryKind, newestFirst: readonly BackupObject[]): Statement[] {
-  const insert = insertStatement(kind);
-  const rows: Statement[] = [];
-  for (let i = newestFirst.length - 1; i >= 0; i--) rows.push({ sql: insert, args: insertValues(kind, newestFirst[i]) });
-  return [{ sql: `DROP TABLE IF EXISTS ${kind}` }, { sql: createTableStatement(kind) }, ...rows];
+/** The rows to insert for a backup array (newest first): oldest first, twelve values each. */
+export function rowsToInsert(kind: EntryKind, newestFirst: readonly BackupObject[]): EntryValues12[] {
+  const rows: EntryValues12[] = [];
+  for (let i = newestFirst.length - 1; i >= 0; i--) rows.push(insertValues(kind, newestFirst[i]));
+  return rows;
 }

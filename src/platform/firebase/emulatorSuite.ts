@@ -4,8 +4,9 @@
 //
 // The Storage emulator evaluates security rules with a Java runtime that
 // firebase-tools downloads on first use, which cannot happen offline. Here
-// its rules evaluation is replaced by a stand-in that applies the same rule
-// as storage.rules: a user's folder is open only to that signed-in user.
+// its rules evaluation is replaced by a stand-in that applies the same rules
+// as storage.rules: only the three backup names of the signed-in user's own
+// folder, uploaded as application/octet-stream and no larger than the cap.
 import { mkdtempSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
@@ -47,11 +48,46 @@ export function tokenUid(token: string | undefined): string | null {
   }
 }
 
-/** "b/<bucket>/o/<uid>/<rest>" is open to the signed-in user <uid> alone. */
-export function ownerOnly(path: string, token: string | undefined): boolean {
-  const [b, , o, folder, ...rest] = path.split('/');
-  const uid = tokenUid(token);
-  return b === 'b' && o === 'o' && rest.length > 0 && uid !== null && folder === uid;
+/** The names storage.rules lets a user keep in their folder. */
+export const backupObjectNames: readonly string[] = ['qdb.txt', 'qib.txt', 'qsb.txt'];
+/** The content type the app's uploads carry (the SDK's type for raw bytes). */
+export const backupContentType = 'application/octet-stream';
+/** The size cap of storage.rules: 2 GiB. */
+export const backupMaxBytes = 2 * 1024 * 1024 * 1024;
+
+/** What the emulator hands its rules for one request. */
+export interface RulesRequest {
+  method: string;
+  path: string;
+  token?: string;
+  /** The object as it would be after the write. */
+  file?: { after?: { size?: unknown; contentType?: unknown } };
+}
+
+/**
+ * storage.rules for one request: "b/<bucket>/o/<uid>/<name>" is open to the
+ * signed-in user <uid> alone, for the three backup names only; a write must
+ * carry the app's content type and stay within `maxBytes`.
+ */
+export function backupRules(request: RulesRequest, maxBytes = backupMaxBytes): boolean {
+  const [b, , o, folder, ...rest] = request.path.split('/');
+  const uid = tokenUid(request.token);
+  const own = b === 'b' && o === 'o' && uid !== null && folder === uid && rest.length === 1 && backupObjectNames.includes(rest[0]);
+  if (!own) return false;
+  switch (request.method) {
+    case 'get':
+    case 'read':
+    case 'delete':
+      return true;
+    case 'create':
+    case 'update':
+    case 'write': {
+      const after = request.file?.after;
+      return after?.contentType === backupContentType && typeof after.size === 'number' && after.size <= maxBytes;
+    }
+    default:
+      return false;
+  }
 }
 
 /** Loads firebase-tools; throws with a plain reason when it is not installed. */
@@ -74,14 +110,20 @@ function loadFirebaseTools(): { AuthEmulator: any; StorageEmulator: any; Emulato
   };
 }
 
-export async function startEmulatorSuite(projectId = 'demo-quillmere'): Promise<EmulatorSuite> {
+export interface EmulatorSuiteOptions {
+  /** The size cap the rules stand-in applies; a test lowers it to try an oversized object. */
+  maxBackupBytes?: number;
+}
+
+export async function startEmulatorSuite(projectId = 'demo-quillmere', options: EmulatorSuiteOptions = {}): Promise<EmulatorSuite> {
+  const maxBytes = options.maxBackupBytes ?? backupMaxBytes;
   const { AuthEmulator, StorageEmulator, EmulatorRegistry } = loadFirebaseTools();
   const [authPort, storagePort] = [await freePort(), await freePort()];
   const auth = new AuthEmulator({ host: HOST, port: authPort, projectId, singleProjectMode: 0 });
   const storage = new StorageEmulator({ host: HOST, port: storagePort, projectId, rules: [], auto_download: false });
   const ruleset = {
-    verify: async (request: { path: string; token?: string }) => ({
-      permitted: ownerOnly(request.path, request.token),
+    verify: async (request: RulesRequest) => ({
+      permitted: backupRules(request, maxBytes),
       issues: { exist: () => false, all: [] },
     }),
   };
