@@ -63,6 +63,8 @@ export default defineConfig({
     }),
   ],
   base: './',
+  // One page: an unknown path is a 404, not the app's index.html.
+  appType: 'mpa',
   build: { target: 'es2022', sourcemap: true },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
