@@ -10,7 +10,6 @@ import {
   withoutBrackets,
   type Picture,
 } from '../common/listText';
-import { WordsListPageState } from './WordsListPage';
 import { insertEntry, updateEntry, type EntryValues } from './saveEntry';
 
 /** "WORD", "IDIOM", "PHRASE" from the kind chooser; "SENTENCE" when a phrase is edited. */
@@ -493,6 +492,6 @@ export class addWordState extends PageState {
   private showHomePage(): void {
     // The user may have left the form while the store was busy.
     if (this.disposed || this.nav.top !== this) return;
-    this.nav.replace(new WordsListPageState(this.ctx));
+    this.nav.openNewHome();
   }
 }
