@@ -51,7 +51,7 @@ function Page({ children }: { children: ReactNode }) {
 }
 
 /** The kind chooser. */
-function chooseType({ state }: { state: chooseTypeState }) {
+function ChooseTypeView({ state }: { state: chooseTypeState }) {
   usePageState(state);
   return (
     <Page>
@@ -133,7 +133,7 @@ function ChipsBar({ state }: { state: addWordState }) {
 }
 
 /** The entry form: entry text, the animated list of meanings, and for words the chips bar. */
-function addWord({ state }: { state: addWordState }) {
+function AddWordView({ state }: { state: addWordState }) {
   usePageState(state);
   return (
     <Page>
@@ -171,5 +171,5 @@ function addWord({ state }: { state: addWordState }) {
   );
 }
 
-registerView(chooseTypeState, chooseType);
-registerView(addWordState, addWord);
+registerView(chooseTypeState, ChooseTypeView);
+registerView(addWordState, AddWordView);
