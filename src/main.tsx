@@ -2,8 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import '@fontsource/shadows-into-light-two';
 import { AppRoot } from './app/AppRoot';
-import { Navigator } from './app/navigator';
-import { _MyAppState } from './app/main';
+import { createNavigator } from './app/boot';
 import { createWebServices, readConfig } from './platform/createServices';
 import type { Services } from './platform/ports';
 import { createWebStore } from './platform/web/store';
@@ -23,11 +22,11 @@ async function main(): Promise<void> {
     store.onBusy(() => showBusyNotice());
     services = createWebServices(config, store);
   }
-  const nav = new Navigator();
+  const nav = createNavigator(services);
   nav.onExit = () => void services.system.exitApp().catch((e: unknown) => console.error('exit:', e));
   bindHistory(nav);
   services.system.onBackButton(() => void nav.back());
-  nav.push(new _MyAppState({ services, nav }));
+  nav.start();
   createRoot(document.getElementById('root')!).render(<AppRoot services={services} nav={nav} />);
 }
 

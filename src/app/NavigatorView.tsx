@@ -1,5 +1,6 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import type { Navigator } from './navigator';
 import { viewOf } from './views';
 import type { PageState } from './pageState';
@@ -20,6 +21,18 @@ export function resetPageKeys(): void {
   ids = new WeakMap();
 }
 
+/** In place of a page whose view file was never imported (see allViews.ts): said plainly, not a blank screen. */
+function MissingView({ page }: { page: PageState }) {
+  useEffect(() => {
+    console.error('No view is registered for this page; import its view file in app/allViews.ts:', page);
+  }, [page]);
+  return (
+    <Box role="alert" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, bgcolor: '#fff' }}>
+      <Typography sx={{ textAlign: 'center' }}>This page cannot be shown: it has no view.</Typography>
+    </Box>
+  );
+}
+
 /** Draws every page of the stack; only the top one is visible, the others keep their state. */
 export function NavigatorView({ nav }: { nav: Navigator }) {
   useSyncExternalStore(nav.subscribe, nav.getVersion);
@@ -35,7 +48,7 @@ export function NavigatorView({ nav }: { nav: Navigator }) {
             aria-hidden={top ? undefined : true}
             sx={{ position: 'absolute', inset: 0, display: top ? 'flex' : 'none', flexDirection: 'column', overflow: 'hidden' }}
           >
-            {View ? <View state={page} /> : null}
+            {View ? <View state={page} /> : <MissingView page={page} />}
             <SnackBars state={page} />
           </Box>
         );

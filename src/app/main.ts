@@ -3,6 +3,8 @@ import type { NotificationService, PushMessagingService } from '../platform/port
 import { notificationSettings, onSelectNotification, reminderAndroidDetails } from './notificationSettings';
 import { prefKeys } from '../common/prefKeys';
 import { gamesRepeatKeys, repeatDefaults, testRepeatKeys, type RepeatKeys } from '../common/repeatSetting';
+import { entryKinds } from '../common/entryKinds';
+import { ensureTable } from '../common/entryStore';
 import { privacyState } from './privacy';
 import { WordsListPageState } from '../words/WordsListPage';
 import { finishPendingRestore } from '../settings/pendingRestore';
@@ -43,6 +45,13 @@ export class _MyAppState extends PageState {
   async getTimes(): Promise<void> {
     this.showNotification(3.0, '3', '3d', '3dn').catch(logFailure('showNotification'));
     this.showNotification(7.0, '7', '7d', '7dn').catch(logFailure('showNotification'));
+    const storeReady = this.prepareStore().then(
+      () => true,
+      (error: unknown) => {
+        logFailure('prepareStore')(error);
+        return false;
+      },
+    );
     const prefs = await this.services.preferences.getInstance();
     for (const keys of [testRepeatKeys, gamesRepeatKeys]) {
       if (!isComplete(prefs, keys)) {
@@ -52,9 +61,24 @@ export class _MyAppState extends PageState {
         void prefs.setDouble(keys.ti, repeatDefaults.ti).catch(logFailure('defaults'));
       }
     }
-    // A restore cut short is finished before the home page reads the tables.
-    const restored = finishPendingRestore(this.services).catch(logFailure('finishPendingRestore'));
-    this.timer(splashMs, () => void restored.then(() => this.nav.replace(new WordsListPageState(this.ctx))));
+    // The 3 s count from the preference read; a slower store keeps the splash until it is ready.
+    this.timer(splashMs, () => {
+      void storeReady.then((ready) => {
+        if (ready && !this.disposed) this.nav.replace(new WordsListPageState(this.ctx));
+      });
+    });
+  }
+
+  /**
+   * Readies the store before the home page is built. "Accepted" alone proves
+   * nothing: an earlier run may have ended before every file had its table.
+   */
+  async prepareStore(): Promise<void> {
+    // A restore cut short is finished first; its own failure keeps its record for the next start.
+    await finishPendingRestore(this.services).catch(logFailure('finishPendingRestore'));
+    for (const kind of entryKinds) {
+      if (await ensureTable(this.services.store, kind)) console.log(`prepareStore: made the ${kind} table`);
+    }
   }
 
   async showNotification(days: number, channelId: string, channelName: string, channelDescription: string): Promise<void> {

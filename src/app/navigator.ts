@@ -3,6 +3,16 @@ import type { PageState } from './pageState';
 type Listener = () => void;
 
 /**
+ * The two pages that pages further down the tree open without importing them:
+ * a new root page (start-up runs again) and a new home page. `createNavigator`
+ * in boot.ts wires them.
+ */
+export interface PageMoves {
+  root(): PageState;
+  home(): PageState;
+}
+
+/**
  * The stack of full-screen pages. Pages below the top stay alive (and mounted,
  * hidden) so they keep their state. Back from every source goes through `back`.
  */
@@ -12,6 +22,8 @@ export class Navigator {
   private _version = 0;
   /** Called when back is asked on the last page: the app ends. */
   onExit: () => void = () => {};
+
+  constructor(private readonly moves?: PageMoves) {}
 
   get pages(): readonly PageState[] {
     return this.stack;
@@ -36,6 +48,26 @@ export class Navigator {
     this.stack.push(page);
     old?.dispose();
     this.changed();
+  }
+
+  /** Puts the first root page on the empty stack: start-up begins. */
+  start(): void {
+    this.push(this.movesOrThrow().root());
+  }
+
+  /** Replaces the top page by a new root page, so start-up runs again. */
+  startAgain(): void {
+    this.replace(this.movesOrThrow().root());
+  }
+
+  /** Replaces the top page by a new home page. */
+  openNewHome(): void {
+    this.replace(this.movesOrThrow().home());
+  }
+
+  private movesOrThrow(): PageMoves {
+    if (!this.moves) throw new Error('This navigator has no root and home pages: build it with createNavigator (app/boot).');
+    return this.moves;
   }
 
   /** Closes `page` (the top page when omitted); a page not on top closes too. */

@@ -1,8 +1,8 @@
 import { PageState, logFailure, type PageContext } from './pageState';
 import { prefKeys } from '../common/prefKeys';
-import { creationStep, entryKinds, storePath } from '../common/entryKinds';
+import { entryKinds } from '../common/entryKinds';
+import { openEntries } from '../common/entryStore';
 import { launchURL } from '../common/launchUrl';
-import { _MyAppState } from './main';
 
 export const privacyTexts = {
   heading: 'Orvendel GDPR',
@@ -39,12 +39,11 @@ export class privacyState extends PageState {
 
   async acceptConsent(): Promise<void> {
     const prefs = await this.services.preferences.getInstance();
-    void prefs.setBool(prefKeys.accepted, true).catch(logFailure('Accepted'));
-    const dir = await this.services.store.databasesPath();
     // One after another, each waited for; an existing file keeps its table.
-    for (const kind of entryKinds) {
-      await this.services.store.open(storePath(dir, kind), { version: 1, onCreate: creationStep(kind) });
-    }
-    this.nav.replace(new _MyAppState(this.ctx));
+    for (const kind of entryKinds) await openEntries(this.services.store, kind, true);
+    // Consent is stored only once the three files are open, so a reload in
+    // between shows this page again instead of a home page without tables.
+    await prefs.setBool(prefKeys.accepted, true);
+    this.nav.startAgain();
   }
 }

@@ -1,22 +1,41 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices, type TestServices } from '../platform/test/services';
-import { Navigator } from './navigator';
+import type { Navigator } from './navigator';
+import { createNavigator } from './boot';
 import { _MyAppState } from './main';
 import { privacyState } from './privacy';
 import { WordsListPageState } from '../words/WordsListPage';
-import { createTableStatement, entryKinds, storePath } from '../common/entryKinds';
+import { createTableStatement, entryKinds, storePath, type EntryKind } from '../common/entryKinds';
 
 let t: TestServices;
 let nav: Navigator;
 
-async function start(seed: Record<string, unknown> = {}): Promise<void> {
+/** Starts the app on fresh test services; `before` runs first, with real timers. */
+async function start(seed: Record<string, unknown> = {}, before?: () => Promise<void>): Promise<void> {
   t = await createTestServices();
   for (const [k, v] of Object.entries(seed)) seedPref(k, v);
+  await before?.();
   vi.useFakeTimers();
-  nav = new Navigator();
-  nav.push(new _MyAppState({ services: t.services, nav }));
+  nav = createNavigator(t.services);
+  nav.start();
   await vi.advanceTimersByTimeAsync(0);
 }
+
+async function pathOf(kind: EntryKind): Promise<string> {
+  return storePath(await t.store.databasesPath(), kind);
+}
+
+/** The schema of each kind's file, as "kind: statements". */
+async function schemas(): Promise<Record<string, string[]>> {
+  const out: Record<string, string[]> = {};
+  for (const kind of entryKinds) {
+    const db = await t.store.open(await pathOf(kind), { version: 1 });
+    out[kind] = (await db.query("SELECT sql FROM sqlite_master WHERE type = 'table'")).map((r) => String(r.sql));
+  }
+  return out;
+}
+
+const exactTables = Object.fromEntries(entryKinds.map((kind) => [kind, [createTableStatement(kind)]]));
 
 function seedPref(key: string, value: unknown): void {
   const kind = typeof value === 'boolean' ? 'bool' : typeof value === 'string' ? 'string' : /^ti2?$/.test(key) ? 'double' : 'int';
@@ -86,6 +105,94 @@ describe('first run', () => {
   });
 });
 
+describe('consent that fails part way', () => {
+  const diskFull = () => new Error('SQLITE_FULL: database or disk is full');
+  it.each([
+    {
+      step: 'the databases directory cannot be read',
+      fail: () => vi.spyOn(t.store, 'databasesPath').mockRejectedValueOnce(diskFull()),
+    },
+    { step: 'qdb.db does not open', fail: () => failOpen('qdb.db') },
+    { step: 'qib.db does not open', fail: () => failOpen('qib.db') },
+    {
+      step: 'the table of qsb.db cannot be made',
+      fail: () => t.store.failWhen((sql) => sql.startsWith('CREATE TABLE sentence')),
+    },
+  ])('$step: "Accepted" is not stored, the page stays and OK works again', async ({ fail }) => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await start();
+    await vi.advanceTimersByTimeAsync(3000);
+    const consent = nav.top as privacyState;
+    consent.toggleAccepted();
+    fail();
+    consent.onOk();
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(nav.top).toBe(consent);
+    expect(consent.disposed).toBe(false);
+    expect((await t.preferences.getInstance()).getBool('Accepted')).toBeNull();
+    expect(t.prefsBacking.stored('Accepted')).toBeNull();
+    expect(err.mock.calls.map((c) => c[0])).toContain('acceptConsent:');
+
+    vi.restoreAllMocks();
+    t.store.failWhen(null);
+    consent.onOk();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nav.top).toBeInstanceOf(_MyAppState);
+    expect(t.prefsBacking.stored('Accepted')).toBe(true);
+    expect(await schemas()).toEqual(exactTables);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(nav.top).toBeInstanceOf(WordsListPageState);
+  });
+
+  /** Makes every open of `file` fail until the spy is restored. */
+  function failOpen(file: string): void {
+    const open = t.store.open.bind(t.store);
+    vi.spyOn(t.store, 'open').mockImplementation((path, options) =>
+      path.endsWith('/' + file) ? Promise.reject(diskFull()) : open(path, options),
+    );
+  }
+});
+
+describe('a start with "Accepted" readies the store first', () => {
+  it('gives each file without its table the exact creation statement and leaves a file with its table alone', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await start({ Accepted: true }, async () => {
+      // qdb.db holds its table and a row; qib.db was opened without a table; qsb.db is missing.
+      const word = await t.store.open(await pathOf('word'), { version: 1 });
+      await word.execute(createTableStatement('word'));
+      await word.execute("INSERT INTO word(word, translates) VALUES('kept', '[guardado]')");
+      await t.store.open(await pathOf('idiom'), { version: 1 });
+    });
+    expect(await schemas()).toEqual(exactTables);
+    const word = await t.store.open(await pathOf('word'), { version: 1 });
+    expect(await word.query('SELECT id, word, translates FROM word')).toEqual([{ id: 1, word: 'kept', translates: '[guardado]' }]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(nav.top).toBeInstanceOf(WordsListPageState);
+    expect(log.mock.calls.map((c) => c[0])).toEqual(['prepareStore: made the idiom table', 'prepareStore: made the sentence table']);
+    log.mockRestore();
+  });
+
+  it('holds the splash past 3 s until the store is ready', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await start({ Accepted: true }, async () => {
+      const open = t.store.open.bind(t.store);
+      vi.spyOn(t.store, 'open').mockImplementation(async (path, options) => {
+        if (path.endsWith('/qsb.db')) await held;
+        return open(path, options);
+      });
+    });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(nav.pages).toHaveLength(1);
+    expect(nav.top).toBeInstanceOf(_MyAppState);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nav.top).toBeInstanceOf(WordsListPageState);
+    expect(await schemas()).toEqual(exactTables);
+  });
+});
+
 describe('start with consent', () => {
   it('counts "Accepted" = false as consent', async () => {
     await start({ Accepted: false });
@@ -148,8 +255,8 @@ describe('start with consent', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     t = await createTestServices();
     t.push.token = 'secret-token';
-    nav = new Navigator();
-    nav.push(new _MyAppState({ services: t.services, nav }));
+    nav = createNavigator(t.services);
+    nav.start();
     await Promise.resolve();
     t.notifications.tap('hello');
     t.notifications.tap(null);
@@ -169,14 +276,23 @@ describe('start with consent', () => {
 });
 
 describe('failures', () => {
+  it('a store that cannot be readied keeps the splash and logs why', async () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await start({ Accepted: true }, async () => t.store.failWhen((sql) => sql.startsWith('CREATE TABLE idiom')));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(nav.top).toBeInstanceOf(_MyAppState);
+    expect(err.mock.calls.map((c) => c[0])).toContain('prepareStore:');
+    err.mockRestore();
+  });
+
   it('a failed reminder schedule does not stop the hand-over', async () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     t = await createTestServices();
     seedPref('Accepted', true);
     t.notifications.failSchedule = new Error('denied');
     vi.useFakeTimers();
-    nav = new Navigator();
-    nav.push(new _MyAppState({ services: t.services, nav }));
+    nav = createNavigator(t.services);
+    nav.start();
     await vi.advanceTimersByTimeAsync(3000);
     expect(nav.top).toBeInstanceOf(WordsListPageState);
     expect(err).toHaveBeenCalled();

@@ -1,7 +1,8 @@
 // Test kit: the backup-and-restore contract that every sign-in and cloud pair
 // must keep, run against the on-device stand-ins and the Firebase emulators.
 import { expect, vi } from 'vitest';
-import { Navigator } from '../app/navigator';
+import type { Navigator } from '../app/navigator';
+import { createNavigator } from '../app/boot';
 import { _MyAppState } from '../app/main';
 import { colors } from '../common/classColors';
 import { creationStep, entryKinds, insertStatement, storePath, type EntryKind } from '../common/entryKinds';
@@ -75,7 +76,7 @@ export interface ContractWorld {
 }
 
 export function openSettings(world: ContractWorld): { nav: Navigator; page: InfoState } {
-  const nav = new Navigator();
+  const nav = createNavigator(world.services);
   const page = new InfoState({ services: world.services, nav });
   nav.push(page);
   return { nav, page };

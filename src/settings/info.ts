@@ -1,5 +1,4 @@
 import { PageState, logFailure, type PageContext } from '../app/pageState';
-import { _MyAppState } from '../app/main';
 import { colors } from '../common/classColors';
 import { entryKinds, type EntryKind } from '../common/entryKinds';
 import { openEntries, readNewestFirst, replaceTable } from '../common/entryStore';
@@ -401,7 +400,7 @@ export class InfoState extends PageState {
   private restoreEnd(status: string): void {
     this.restoreStatus = status;
     this.showSnakBar(infoTexts.restored, colors.greenAccent, 'settings');
-    this.timer(restartMs, () => this.nav.replace(new _MyAppState(this.ctx)));
+    this.timer(restartMs, () => this.nav.startAgain());
   }
 
   // ---------- failures ----------

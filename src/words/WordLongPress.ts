@@ -14,7 +14,10 @@ const slop = 10;
 export function useLongPress(onLongPress: () => void) {
   const { clock } = useServices();
   const handler = useRef(onLongPress);
-  handler.current = onLongPress;
+  // The latest handler, for a press that ends after a redraw.
+  useEffect(() => {
+    handler.current = onLongPress;
+  });
   const pending = useRef<Cancel | null>(null);
   const origin = useRef<{ x: number; y: number } | null>(null);
   const fired = useRef(false);

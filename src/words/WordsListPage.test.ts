@@ -11,7 +11,8 @@ import { writePageState } from '../practice/writePage';
 import { learnPageState } from '../practice/learnPage';
 import { testPageState } from '../practice/test';
 import { InfoState } from '../settings/info';
-import { addWordState, chooseTypeState } from './addWord';
+import { addWordState } from './addWord';
+import { chooseTypeState } from './chooseType';
 
 let t: TestServices;
 let nav: Navigator;

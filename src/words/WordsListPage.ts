@@ -6,7 +6,8 @@ import { deleteEntry, openEntries, readNewestFirst } from '../common/entryStore'
 import { MessageBanner } from './messageBanner';
 import { createBannerAd, createInterstitialAd, showInterstitialIfLoaded, type HomeBannerAd } from './homeAds';
 import { InfoState } from '../settings/info';
-import { addWordState, chooseTypeState, type StoredEntry } from './addWord';
+import { addWordState, type StoredEntry } from './addWord';
+import { chooseTypeState } from './chooseType';
 import { flashCardsState } from '../practice/flashCards';
 import { matchPageState } from '../practice/matchPage';
 import { writePageState } from '../practice/writePage';

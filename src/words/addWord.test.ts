@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices, type TestServices } from '../platform/test/services';
 import type { Row, SqlValue } from '../platform/ports';
-import { Navigator } from '../app/navigator';
+import type { Navigator } from '../app/navigator';
+import { createNavigator } from '../app/boot';
 import { PageState } from '../app/pageState';
 import { colors } from '../common/classColors';
 import { createTableStatement, entryKinds, insertStatement, practiceColumns, storePath, type EntryKind } from '../common/entryKinds';
 import { commaMark, noDescriptionMarker } from '../common/listText';
 import { practiceTimeText } from '../common/practiceTime';
 import { WordsListPageState } from './WordsListPage';
-import { addWordState, chooseTypeState, formTexts, type FormKind, type StoredEntry } from './addWord';
+import { addWordState, formTexts, type FormKind, type StoredEntry } from './addWord';
+import { chooseTypeState } from './chooseType';
 
 class homeStandIn extends PageState {}
 
@@ -25,7 +27,7 @@ beforeEach(async () => {
   for (const kind of entryKinds) await (await t.store.open(storePath(dir, kind), { version: 1 })).execute(createTableStatement(kind));
   vi.useFakeTimers({ now: Math.floor(now / 1000) });
   t.clock.set(now);
-  nav = new Navigator();
+  nav = createNavigator(t.services);
   home = new homeStandIn({ services: t.services, nav });
   nav.push(home);
 });

@@ -13,14 +13,12 @@ import {
   withoutBrackets,
   type Picture,
 } from '../common/listText';
-import { WordsListPageState } from './WordsListPage';
 import { saveEditedEntry, saveNewEntry, type EntryValues } from './saveEntry';
 import { TextController } from './textController';
 import { MeaningListKey, itemAnimationMs, type ItemAnimation, type MeaningItemValues } from './meaningList';
 
 export { TextController } from './textController';
 export { MeaningListKey, itemAnimationMs, type ItemAnimation, type MeaningItemValues } from './meaningList';
-export { chooseTypeState, chooserChoices, type ChooserChoice } from './chooseType';
 
 /** "WORD", "IDIOM", "PHRASE" from the kind chooser; "SENTENCE" when a phrase is edited. */
 export type FormKind = 'WORD' | 'IDIOM' | 'PHRASE' | 'SENTENCE';
@@ -419,6 +417,6 @@ export class addWordState extends PageState {
   private showHomePage(): void {
     // The user may have left the form while the store was busy.
     if (this.disposed || this.nav.top !== this) return;
-    this.nav.replace(new WordsListPageState(this.ctx));
+    this.nav.openNewHome();
   }
 }

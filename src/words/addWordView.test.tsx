@@ -7,7 +7,8 @@ import { Navigator } from '../app/navigator';
 import { NavigatorView } from '../app/NavigatorView';
 import { PageState } from '../app/pageState';
 import { wordClasses } from '../common/classColors';
-import { addWordState, chooseTypeState, formTexts } from './addWord';
+import { addWordState, formTexts } from './addWord';
+import { chooseTypeState } from './chooseType';
 import './addWordView';
 
 class homeStandIn extends PageState {}

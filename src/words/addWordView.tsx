@@ -10,7 +10,8 @@ import { registerView } from '../app/views';
 import { usePageState } from '../app/usePageState';
 import type { PageState } from '../app/pageState';
 import { TypesColor, colors, cssColor, wordClasses } from '../common/classColors';
-import { addWordState, chooseTypeState, chooserChoices, formTexts } from './addWord';
+import { addWordState, formTexts } from './addWord';
+import { chooseTypeState, chooserChoices } from './chooseType';
 import { _buildItem } from './meaningItem';
 import { FormField } from './meaningItemParts';
 
@@ -51,7 +52,7 @@ function Page({ children }: { children: ReactNode }) {
 }
 
 /** The kind chooser. */
-function chooseType({ state }: { state: chooseTypeState }) {
+function ChooseTypeView({ state }: { state: chooseTypeState }) {
   usePageState(state);
   return (
     <Page>
@@ -133,7 +134,7 @@ function ChipsBar({ state }: { state: addWordState }) {
 }
 
 /** The entry form: entry text, the animated list of meanings, and for words the chips bar. */
-function addWord({ state }: { state: addWordState }) {
+function AddWordView({ state }: { state: addWordState }) {
   usePageState(state);
   return (
     <Page>
@@ -171,5 +172,5 @@ function addWord({ state }: { state: addWordState }) {
   );
 }
 
-registerView(chooseTypeState, chooseType);
-registerView(addWordState, addWord);
+registerView(chooseTypeState, ChooseTypeView);
+registerView(addWordState, AddWordView);

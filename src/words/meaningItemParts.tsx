@@ -1,6 +1,6 @@
 // The entry form's field and swipe-away row.
 
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import type { TextController } from './addWord';
@@ -130,22 +130,21 @@ export function Dismissible({ onDismissed, children, testId }: { onDismissed: ()
 
 /** A URL for picture bytes, given back when the bytes change or the view goes. */
 export function usePictureUrl(bytes: readonly number[] | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!bytes) {
-      setUrl(null);
-      return;
-    }
+  const url = useMemo(() => {
+    if (!bytes) return null;
     const data = Uint8Array.from(bytes);
     if (typeof URL.createObjectURL !== 'function') {
       let binary = '';
       for (const b of data) binary += String.fromCharCode(b);
-      setUrl(`data:application/octet-stream;base64,${btoa(binary)}`);
-      return;
+      return `data:application/octet-stream;base64,${btoa(binary)}`;
     }
-    const made = URL.createObjectURL(new Blob([data]));
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
+    return URL.createObjectURL(new Blob([data]));
   }, [bytes]);
+  useEffect(
+    () => () => {
+      if (url?.startsWith('blob:')) URL.revokeObjectURL(url);
+    },
+    [url],
+  );
   return url;
 }
