@@ -22,7 +22,7 @@ import {
   seedTable,
   tableRows,
   type ContractWorld,
-} from './backupContract';
+} from '../testkit/backupContract';
 
 interface World extends ContractWorld {
   t: TestServices;

@@ -7,10 +7,10 @@ import { connectStorageEmulator, getStorage, ref, uploadString, type FirebaseSto
 import { createTestServices } from '../test/services';
 import type { SignInService } from '../ports';
 import { LocalFiles, memoryFolder } from '../local/localFiles';
-import { ManualClock, backupAndRestoreContract, type ContractWorld } from '../../settings/backupContract';
+import { ManualClock, backupAndRestoreContract, type ContractWorld } from '../../testkit/backupContract';
 import { firebaseSignIn, type GoogleTokens } from './firebaseSignIn';
 import { firebaseCloud } from './firebaseCloud';
-import { startEmulatorSuite, type EmulatorSuite } from './emulatorSuite';
+import { startEmulatorSuite, type EmulatorSuite } from '../../testkit/emulatorSuite';
 
 let suite: EmulatorSuite | null = null;
 let skipReason = '';

@@ -7,8 +7,8 @@ import { colors } from '../common/classColors';
 import { creationStep, entryKinds, insertStatement, storePath, type EntryKind } from '../common/entryKinds';
 import { commaMark } from '../common/listText';
 import type { Cancel, ClockService, Row, Services } from '../platform/ports';
-import { backupObjectPath, tableBackupText } from './backup';
-import { InfoState, infoTexts, restartMs } from './info';
+import { backupObjectPath, tableBackupText } from '../settings/backup';
+import { InfoState, infoTexts, restartMs } from '../settings/info';
 
 /** A clock whose timers run only when the test moves it on. */
 export class ManualClock implements ClockService {
