@@ -5,6 +5,7 @@ import { _MyAppState } from './main';
 import { privacyState } from './privacy';
 import { WordsListPageState } from '../words/WordsListPage';
 import { createTableStatement, entryKinds, storePath } from '../common/entryKinds';
+import { settle } from '../testkit/settle';
 
 let t: TestServices;
 let nav: Navigator;
@@ -15,7 +16,7 @@ async function start(seed: Record<string, unknown> = {}): Promise<void> {
   vi.useFakeTimers();
   nav = new Navigator();
   nav.push(new _MyAppState({ services: t.services, nav }));
-  await vi.advanceTimersByTimeAsync(0);
+  await settle();
 }
 
 function seedPref(key: string, value: unknown): void {
