@@ -92,6 +92,25 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [platformImports, viewImports] }],
     },
   },
+  // Test kits and test doubles are for tests only. The boundary blocks above own
+  // the base rule's options, so this uses the typescript-eslint one beside it.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testkit/**', 'src/platform/test/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/testkit', '**/testkit/*', '**/test/*'],
+              message: 'Only tests and test kits may import test helpers (see "Which test helpers to use" in ARCHITECTURE.md).',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // The shared formats and the practice engine stay free of React and the platform.
   {
     files: ['src/common/**/*.ts', 'src/practice/engine.ts'],

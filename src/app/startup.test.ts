@@ -6,6 +6,7 @@ import { _MyAppState } from './main';
 import { privacyState } from './privacy';
 import { WordsListPageState } from '../words/WordsListPage';
 import { createTableStatement, entryKinds, storePath, type EntryKind } from '../common/entryKinds';
+import { settle } from '../testkit/settle';
 
 let t: TestServices;
 let nav: Navigator;
@@ -19,6 +20,7 @@ async function start(seed: Record<string, unknown> = {}, before?: () => Promise<
   nav = createNavigator(t.services);
   nav.start();
   await vi.advanceTimersByTimeAsync(0);
+  await settle();
 }
 
 async function pathOf(kind: EntryKind): Promise<string> {

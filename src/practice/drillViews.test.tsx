@@ -5,7 +5,7 @@ import { createTestServices, type TestServices } from '../platform/test/services
 import { Navigator } from '../app/navigator';
 import { NavigatorView } from '../app/NavigatorView';
 import { PageState } from '../app/pageState';
-import { seed, setGamesInterval, settle } from './drillFixtures';
+import { seed, setGamesInterval, settle } from '../testkit/drillFixtures';
 import { learnPageState } from './learnPage';
 import { learnPage2State } from './learnPage2';
 import { writePageState } from './writePage';

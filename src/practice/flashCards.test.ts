@@ -4,7 +4,7 @@ import { createTestServices, type TestServices } from '../platform/test/services
 import type { EntryKind } from '../common/entryKinds';
 import { commaMark } from '../common/listText';
 import { practiceTimeText } from '../common/practiceTime';
-import { seed, setGamesInterval, settle, stackWith, textsOf, type Entry } from './drillFixtures';
+import { seed, setGamesInterval, settle, stackWith, textsOf, type Entry } from '../testkit/drillFixtures';
 import { flashCardsState, ltrHint, rtlHint } from './flashCards';
 
 class homeStandIn extends PageState {}

@@ -4,7 +4,7 @@ import { createTestServices, type TestServices } from '../platform/test/services
 import type { EntryKind } from '../common/entryKinds';
 import { colors } from '../common/classColors';
 import { practiceTimeText } from '../common/practiceTime';
-import { seed, setGamesInterval, settle, stackWith, textsOf, type Entry } from './drillFixtures';
+import { seed, setGamesInterval, settle, stackWith, textsOf, type Entry } from '../testkit/drillFixtures';
 import { learnPageState } from './learnPage';
 import { learnPage2State } from './learnPage2';
 

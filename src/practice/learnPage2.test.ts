@@ -5,7 +5,7 @@ import type { Row } from '../platform/ports';
 import type { EntryKind } from '../common/entryKinds';
 import { commaMark } from '../common/listText';
 import { practiceTimeText } from '../common/practiceTime';
-import { kindStore, seed, setGamesInterval, settle, stackWith, textsOf } from './drillFixtures';
+import { kindStore, seed, setGamesInterval, settle, stackWith, textsOf } from '../testkit/drillFixtures';
 import { learnPage2State } from './learnPage2';
 
 class homeStandIn extends PageState {}

@@ -2,10 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices, type TestServices } from '../platform/test/services';
 import { Navigator } from '../app/navigator';
 import type { Row } from '../platform/ports';
-import { creationStep, insertStatement, storePath, type EntryKind } from '../common/entryKinds';
+import { creationStep, storePath, type EntryKind } from '../common/entryKinds';
 import { commaMark } from '../common/listText';
 import { practiceTimeText } from '../common/practiceTime';
 import { testPageState } from './test';
+import { settle } from '../testkit/settle';
+import { insertRows } from '../testkit/entryRows';
 
 let t: TestServices;
 const longAgo = () => practiceTimeText(t.clock.nowMicros() - 10 * 86_400 * 1_000_000);
@@ -25,23 +27,11 @@ async function setUp(entries: Partial<Record<EntryKind, Entry[]>> = {}): Promise
   const dir = await t.store.databasesPath();
   for (const kind of ['word', 'idiom', 'sentence'] as const) {
     const db = await t.store.open(storePath(dir, kind), { version: 1, onCreate: creationStep(kind) });
-    for (const e of entries[kind] ?? []) {
-      const when = e.testdate ?? longAgo();
-      await db.execute(insertStatement(kind), [
-        e.text,
-        e.translates,
-        e.classes ?? '[Noun]',
-        e.images ?? '[null]',
-        '[x]',
-        '[[]]',
-        when,
-        when,
-        when,
-        when,
-        when,
-        when,
-      ]);
-    }
+    await insertRows(
+      db,
+      kind,
+      (entries[kind] ?? []).map(({ testdate, ...e }) => ({ ...e, at: testdate ?? longAgo() })),
+    );
   }
   vi.useFakeTimers();
 }
@@ -51,10 +41,6 @@ function openPage(): testPageState {
   const page = new testPageState({ services: t.services, nav });
   nav.push(page);
   return page;
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
 }
 
 async function choose(page: testPageState, section: string): Promise<void> {

@@ -4,10 +4,12 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createTestServices } from '../platform/test/services';
 import { Navigator } from '../app/navigator';
 import { NavigatorView } from '../app/NavigatorView';
-import { creationStep, insertStatement, storePath } from '../common/entryKinds';
+import { creationStep, storePath } from '../common/entryKinds';
 import { practiceTimeText } from '../common/practiceTime';
 import { testPageState } from './test';
 import './testView';
+import { settle } from '../testkit/settle';
+import { insertRows } from '../testkit/entryRows';
 
 afterEach(() => {
   cleanup();
@@ -17,7 +19,7 @@ afterEach(() => {
 async function advance(ms: number) {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
-    for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
+    await settle();
   });
 }
 
@@ -29,8 +31,11 @@ async function pageWith(words: [string, string][]) {
   for (const kind of ['word', 'idiom', 'sentence'] as const) {
     const db = await t.store.open(storePath(dir, kind), { version: 1, onCreate: creationStep(kind) });
     if (kind === 'word')
-      for (const [w, tr] of words)
-        await db.execute(insertStatement(kind), [w, tr, '[Noun]', '[null]', '[x]', '[[]]', old, old, old, old, old, old]);
+      await insertRows(
+        db,
+        kind,
+        words.map(([text, translates]) => ({ text, translates, at: old })),
+      );
   }
   vi.useFakeTimers();
   const nav = new Navigator();

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createTestServices } from '../platform/test/services';
-import { creationStep, storePath } from '../common/entryKinds';
+import { creationStep, insertStatement, storePath } from '../common/entryKinds';
 import { backupObjectPath, localCopyPath, tableBackupText } from './backup';
 import { replaceTableStatements } from '../common/entryStore';
 import { decodeBackupFile, rowsToInsert } from './restore';
+import { entryRow } from '../testkit/entryRows';
 
 /** The rows of an idiom table as the backup's query returns them, newest put first. */
 async function backupOf(inserts: { sql: string; args: (string | null)[] }[]): Promise<string> {
@@ -14,9 +15,10 @@ async function backupOf(inserts: { sql: string; args: (string | null)[] }[]): Pr
   return tableBackupText(rows.reverse());
 }
 
+const times = { flashcardsdate: 'f', matchdate: 'm', writedate: 'w', learndate: 'l', learndate2: 'l2', testdate: 't' };
 const row = (idiom: string, translates: string | null = '[t]') => ({
-  sql: 'INSERT INTO idiom(idiom, translates, classes, images, description, examples, flashcardsdate, matchdate, writedate, learndate, learndate2, testdate) VALUES(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  args: [idiom, translates, '[Idiom]', '[null]', '[d]', '[[]]', 'f', 'm', 'w', 'l', 'l2', 't'],
+  sql: insertStatement('idiom'),
+  args: entryRow('idiom', { text: idiom, translates, description: '[d]', times }),
 });
 
 describe('table backup file', () => {

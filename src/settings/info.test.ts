@@ -22,7 +22,8 @@ import {
   seedTable,
   tableRows,
   type ContractWorld,
-} from './backupContract';
+} from '../testkit/backupContract';
+import { settle } from '../testkit/settle';
 
 interface World extends ContractWorld {
   t: TestServices;
@@ -74,9 +75,6 @@ async function localWorld(overrides: Partial<Services> = {}): Promise<World> {
     uidOf: localUid,
   });
 }
-
-/** Lets every pending promise chain run. */
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 async function objectText(world: World, kind: EntryKind, account = 'alice'): Promise<string | null> {
   const bytes = await world.cloudFolder.read(backupObjectPath(await localUid(account), kind));

@@ -7,6 +7,7 @@ import { NavigatorView } from '../app/NavigatorView';
 import { PageState } from '../app/pageState';
 import { InfoState, infoTexts } from './info';
 import './infoView';
+import { settle as settleServices } from '../testkit/settle';
 
 afterEach(cleanup);
 
@@ -31,7 +32,7 @@ async function mount() {
   return { t, nav, page };
 }
 
-const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+const settle = () => act(() => settleServices());
 
 describe('settings page view', () => {
   it('shows "null" until the settings are read, then every text of the page', async () => {

@@ -8,7 +8,7 @@ import type { Row, Services, StoreService } from '../platform/ports';
 import { createTestServices, type TestServices } from '../platform/test/services';
 import { WordsListPageState } from '../words/WordsListPage';
 import { localCopyPath } from './backup';
-import { ManualClock, allTables, entryValues, messages, openSettings, runBackup, runRestore, seedTable } from './backupContract';
+import { ManualClock, allTables, entryValues, messages, openSettings, runBackup, runRestore, seedTable } from '../testkit/backupContract';
 import { infoTexts } from './info';
 import { finishPendingRestore, restorePendingKey } from './pendingRestore';
 

@@ -13,6 +13,8 @@ import { testPageState } from '../practice/test';
 import { InfoState } from '../settings/info';
 import { addWordState } from './addWord';
 import { chooseTypeState } from './chooseType';
+import { settle } from '../testkit/settle';
+import { insertRows } from '../testkit/entryRows';
 
 let t: TestServices;
 let nav: Navigator;
@@ -33,18 +35,7 @@ async function seed(entries: Partial<Record<EntryKind, Entry[]>>, skipTables: En
     const db = await t.store.open(storePath(dir, kind), { version: 1 });
     if (skipTables.includes(kind)) continue;
     await db.execute(createTableStatement(kind));
-    for (const e of entries[kind] ?? []) {
-      const klass = kind === 'word' ? '[Noun]' : kind === 'idiom' ? '[Idiom]' : '[Phrase]';
-      await db.execute(insertStatement(kind), [
-        e.text,
-        e.translates ?? '[t]',
-        e.classes ?? klass,
-        e.images ?? '[null]',
-        e.description ?? `[${noDescriptionMarker}]`,
-        e.examples ?? '[[]]',
-        ...Array<string>(6).fill('2015-08-12 20:29:19.330732'),
-      ]);
-    }
+    await insertRows(db, kind, entries[kind] ?? []);
   }
 }
 
@@ -54,9 +45,6 @@ const entryTexts = (rows: Row[], kind: EntryKind) => rows.map((r) => r[kind]);
 function storeCurrentList(value: string): void {
   t.prefsBacking.seed('currentList', 'string', value);
 }
-
-/** Lets every started chain of store and preference steps run to its end. */
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
 async function openHome(): Promise<WordsListPageState> {
   const page = new WordsListPageState({ services: t.services, nav });

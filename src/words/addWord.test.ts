@@ -11,6 +11,8 @@ import { practiceTimeText } from '../common/practiceTime';
 import { WordsListPageState } from './WordsListPage';
 import { addWordState, formTexts, type FormKind, type StoredEntry } from './addWord';
 import { chooseTypeState } from './chooseType';
+import { settle } from '../testkit/settle';
+import { insertRows } from '../testkit/entryRows';
 
 class homeStandIn extends PageState {}
 
@@ -36,11 +38,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-
-/** Lets every started chain of store and preference steps run to its end. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
-}
 
 async function setTi(ti: number): Promise<void> {
   await (await t.preferences.getInstance()).setDouble('ti', ti);
@@ -459,15 +456,7 @@ describe('editing a stored entry', () => {
 
   async function seed(kind: EntryKind, entry: typeof lookUp): Promise<Row> {
     const db = await t.store.open(storePath(await t.store.databasesPath(), kind), { version: 1 });
-    await db.execute(insertStatement(kind), [
-      entry.text,
-      entry.translates,
-      entry.classes,
-      entry.images,
-      entry.description,
-      entry.examples,
-      ...storedTimes,
-    ]);
+    await insertRows(db, kind, [{ ...entry, times: Object.fromEntries(practiceColumns.map((c, i) => [c, storedTimes[i]])) }]);
     return (await rowsOf(kind))[0];
   }
 

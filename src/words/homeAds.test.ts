@@ -2,14 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices, type TestServices } from '../platform/test/services';
 import { createNoAds } from '../platform/web/ads';
 import { createBannerAd, createInterstitialAd, showInterstitialIfLoaded } from './homeAds';
+import { settle } from '../testkit/settle';
 
 let t: TestServices;
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-const settle = () => new Promise<void>((ok) => queueMicrotask(ok)).then(() => Promise.resolve());
 
 describe('interstitial', () => {
   it('is made with its unit id, loads at once and again after each close', async () => {

@@ -5,11 +5,11 @@ import { Navigator } from '../app/navigator';
 import { practiceTimeText } from '../common/practiceTime';
 import { WordsListPageState } from './WordsListPage';
 import { reopenAfterMicros } from './messageBanner';
+import { settle } from '../testkit/settle';
 
 let t: TestServices;
 let nav: Navigator;
 const now = new Date(2024, 6, 1, 9, 30, 0).getTime() * 1000;
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
 async function openHome(): Promise<WordsListPageState> {
   const page = new WordsListPageState({ services: t.services, nav });

@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { createTestServices } from '../test/services';
 import type { SignInService } from '../ports';
 import { LocalFiles, memoryFolder } from '../local/localFiles';
-import { ManualClock, backupAndRestoreContract, type ContractWorld } from '../../settings/backupContract';
+import { ManualClock, backupAndRestoreContract, type ContractWorld } from '../../testkit/backupContract';
 import { firebaseSignIn, type GoogleTokens } from './firebaseSignIn';
 import { firebaseCloud } from './firebaseCloud';
 import {
@@ -19,7 +19,7 @@ import {
   startEmulatorSuite,
   type EmulatorSuite,
   type RulesRequest,
-} from './emulatorSuite';
+} from '../../testkit/emulatorSuite';
 
 /** The cap the emulators' rules apply here, so that an oversized object stays small. */
 const TEST_CAP = 64 * 1024;

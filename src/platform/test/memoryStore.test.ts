@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../ports';
+import { Activity } from './activity';
 import { createMemoryStore, type MemoryStore } from './memoryStore';
 
 const schema = async (db: Database) => {
@@ -208,5 +209,24 @@ describe('deleting', () => {
     await store.open(path, { version: 1, onCreate: schema });
     const other = await createMemoryStore();
     expect(await other.exists(path)).toBe(false);
+  });
+});
+
+describe('idleness', () => {
+  it('is busy from the start of each request until it settles, a failed one included, and tells its parent', async () => {
+    const parent = new Activity();
+    const own = await createMemoryStore(parent);
+    const opening = own.open(path, { version: 1, onCreate: schema });
+    expect([own.isIdle(), parent.inFlight()]).toEqual([false, ['store.open']]);
+    const db = await opening;
+    expect([own.isIdle(), parent.isIdle()]).toEqual([true, true]);
+
+    const good = db.query('SELECT * FROM words');
+    const bad = db.execute('INSERT INTO nowhere VALUES (1)');
+    expect(parent.inFlight()).toEqual(['store.engine.query', 'store.engine.execute']);
+    await expect(good).resolves.toEqual([]);
+    await expect(bad).rejects.toThrow(/no such table: nowhere/);
+    expect([own.isIdle(), parent.isIdle()]).toEqual([true, true]);
+    expect(parent.started).toBeGreaterThanOrEqual(4);
   });
 });

@@ -4,6 +4,7 @@ import sqlite3InitModule, { type Database as SqliteDb, type Sqlite3Static } from
 import type { SqlValue, StoreService } from '../ports';
 import { SqliteEngine, quietStepWarnings, type SqliteFiles } from '../sqlite/engine';
 import { createStoreService, inProcessBackend } from '../sqlite/store';
+import { Activity, testActivity, watchService } from './activity';
 
 export type StatementPredicate = (sql: string, args: SqlValue[]) => boolean;
 
@@ -13,6 +14,8 @@ export interface MemoryStore extends StoreService {
    * transaction holding it); pass null to stop.
    */
   failWhen(predicate: StatementPredicate | null): void;
+  /** No request (an open, a statement, a delete) is in flight. */
+  isIdle(): boolean;
 }
 
 let module: Promise<Sqlite3Static> | null = null;
@@ -43,11 +46,15 @@ export async function createMemoryEngine(): Promise<SqliteEngine> {
   return new SqliteEngine(sqlite3, memoryFiles);
 }
 
-export async function createMemoryStore(): Promise<MemoryStore> {
+/** `parent` also counts the store's requests (by default, the whole test file's activity). */
+export async function createMemoryStore(parent: Activity = testActivity): Promise<MemoryStore> {
   const engine = await createMemoryEngine();
-  const store = createStoreService(inProcessBackend(engine));
+  const activity = new Activity(parent);
+  // Both levels: a statement on an open handle reaches only the backend.
+  const store = watchService(createStoreService(watchService(inProcessBackend(engine), 'store.engine', activity)), 'store', activity);
   return {
     ...store,
+    isIdle: () => activity.isIdle(),
     failWhen(predicate) {
       engine.checkStatement = predicate
         ? (sql, args) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { NotificationChannel, ScheduledNotification } from '../ports';
-import { FakeNotifications, SeededRandom } from './services';
+import { FakeNotifications, SeededRandom, createTestServices, type TestServices } from './services';
 
 const channel: NotificationChannel = { id: '3', name: '3d', description: '3dn' };
 const reminder = (id: number, at: number, title = 'add and practice words'): ScheduledNotification => ({
@@ -37,5 +37,24 @@ describe('seeded random', () => {
     expect(draw(42)).toEqual(draw(42));
     expect(draw(42)).not.toEqual(draw(43));
     expect(draw(42).every((v) => Number.isInteger(v) && v >= 0 && v < 7)).toBe(true);
+  });
+});
+
+describe('idleness of the test services', () => {
+  it.each<[string, (t: TestServices) => Promise<unknown>]>([
+    ['a preference load', (t) => t.services.preferences.getInstance()],
+    ['a write to the preference backing', (t) => t.prefsBacking.write('k', '{"t":"int","v":1}')],
+    ['a read of a missing file', (t) => t.files.readText('/tmp/none')],
+    ['a cloud upload, which reads its file', (t) => (t.files.files.set('/tmp/a', 'x'), t.cloud.upload('o/a', '/tmp/a'))],
+    ['a failing cloud check', (t) => ((t.cloud.fail = new Error('offline')), t.cloud.exists('o/a'))],
+    ['a sign-in', (t) => t.services.signIn.signIn()],
+    ['a banner load', (t) => t.ads.banner('unit', 'LARGE_BANNER').load()],
+    ['a store open', (t) => t.store.open('qdb.db', { version: 1 })],
+  ])('%s is in flight until it settles', async (_name, start) => {
+    const t = await createTestServices();
+    const request = start(t);
+    expect(t.isIdle()).toBe(false);
+    await request.catch(() => undefined);
+    expect(t.isIdle()).toBe(true);
   });
 });

@@ -7,6 +7,9 @@
  * timers; `clock.set(micros)` / `clock.advanceMicros(n)` move the clock alone.
  * Build the services first (the in-memory store starts with real timers), then
  * fake the timers.
+ *
+ * Every async double counts its requests in flight in `activity`; `settle()`
+ * from src/testkit waits until they have all run out.
  */
 import { CachedPreferencesService, MemoryPreferencesBacking } from '../cachedPreferences';
 import type {
@@ -36,6 +39,7 @@ import type {
   AppConfig,
 } from '../ports';
 import { isWebAddress } from '../web/urlOpener';
+import { Activity, testActivity, watchService } from './activity';
 import { createMemoryStore, type MemoryStore } from './memoryStore';
 
 // ---------- clock ----------
@@ -247,16 +251,23 @@ export class FakeAds implements AdsService {
   readonly interstitials: FakeInterstitial[] = [];
   readonly banners: FakeBanner[] = [];
 
+  /** With an activity, the loads and shows of every ad made count as requests. */
+  constructor(private readonly activity: Activity | null = null) {}
+
   interstitial(unitId: string, events: { onClosed: () => void }): FakeInterstitial {
-    const ad = new FakeInterstitial(this, unitId, events);
+    const ad = this.watched(new FakeInterstitial(this, unitId, events), 'interstitial');
     this.interstitials.push(ad);
     return ad;
   }
 
   banner(unitId: string, size: 'LARGE_BANNER', events?: { onLoaded?: () => void; onFailed?: (error: unknown) => void }): FakeBanner {
-    const ad = new FakeBanner(this, unitId, size, events);
+    const ad = this.watched(new FakeBanner(this, unitId, size, events), 'banner');
     this.banners.push(ad);
     return ad;
+  }
+
+  private watched<T extends object>(ad: T, name: string): T {
+    return this.activity ? watchService(ad, `ads.${name}`, this.activity) : ad;
   }
 }
 
@@ -407,6 +418,10 @@ export interface TestServices {
   signIn: FakeSignIn;
   cloud: FakeCloud;
   files: FakeFiles;
+  /** The requests of these doubles in flight (overrides are not counted). */
+  activity: Activity;
+  /** No request of these doubles is in flight. */
+  isIdle(): boolean;
 }
 
 export interface TestServicesOptions {
@@ -417,26 +432,28 @@ export interface TestServicesOptions {
 }
 
 export async function createTestServices(options: TestServicesOptions = {}): Promise<TestServices> {
-  const store = await createMemoryStore();
-  const prefsBacking = new MemoryPreferencesBacking();
-  const preferences = new CachedPreferencesService(prefsBacking);
-  const files = new FakeFiles();
+  const activity = new Activity(testActivity);
+  const watch = <T extends object>(service: T, name: string) => watchService(service, name, activity);
+  const store = await createMemoryStore(activity);
+  const prefsBacking = watch(new MemoryPreferencesBacking(), 'prefsBacking');
+  const preferences = watch(new CachedPreferencesService(prefsBacking), 'preferences');
+  const files = watch(new FakeFiles(), 'files');
   const parts = {
     store,
     preferences,
     prefsBacking,
     clock: new FakeClock(),
     random: new SeededRandom(options.seed ?? 1),
-    notifications: new FakeNotifications(),
-    speech: new FakeSpeech(),
-    url: new FakeUrlOpener(),
-    system: new FakeSystem(),
-    ads: new FakeAds(),
-    push: new FakePush(),
-    messageDocument: new FakeMessageDocument(),
-    imagePicker: new FakeImagePicker(),
-    signIn: new FakeSignIn(),
-    cloud: new FakeCloud(files),
+    notifications: watch(new FakeNotifications(), 'notifications'),
+    speech: watch(new FakeSpeech(), 'speech'),
+    url: watch(new FakeUrlOpener(), 'url'),
+    system: watch(new FakeSystem(), 'system'),
+    ads: new FakeAds(activity),
+    push: watch(new FakePush(), 'push'),
+    messageDocument: watch(new FakeMessageDocument(), 'messageDocument'),
+    imagePicker: watch(new FakeImagePicker(), 'imagePicker'),
+    signIn: watch(new FakeSignIn(), 'signIn'),
+    cloud: watch(new FakeCloud(files), 'cloud'),
     files,
   };
   const services: Services = {
@@ -458,5 +475,5 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
     config: { ...testConfig, ...options.config },
     ...options.overrides,
   };
-  return { services, ...parts };
+  return { services, ...parts, activity, isIdle: () => activity.isIdle() };
 }

@@ -6,10 +6,11 @@ import { createNavigator } from '../app/boot';
 import { _MyAppState } from '../app/main';
 import { colors } from '../common/classColors';
 import { creationStep, entryKinds, insertStatement, storePath, type EntryKind } from '../common/entryKinds';
-import { commaMark } from '../common/listText';
+import { commaMark, listText } from '../common/listText';
 import type { Cancel, ClockService, Row, Services } from '../platform/ports';
-import { backupObjectPath, tableBackupText } from './backup';
-import { InfoState, infoTexts, restartMs } from './info';
+import { backupObjectPath, tableBackupText } from '../settings/backup';
+import { InfoState, infoTexts, restartMs } from '../settings/info';
+import { entryRow } from './entryRows';
 
 /** A clock whose timers run only when the test moves it on. */
 export class ManualClock implements ClockService {
@@ -43,9 +44,9 @@ export class ManualClock implements ClockService {
   }
 }
 
-/** Twelve values of the entry insert statement for a small entry. */
+/** Twelve values of the entry insert statement for a small entry (a noun, whatever the table). */
 export function entryValues(text: string, translation: string, time = '2026-01-02 03:04:05.006007'): string[] {
-  return [text, `[${translation}]`, '[Noun]', '[null]', '[n*o@t. e%n)a(b<l;e`d]', '[[]]', time, time, time, time, time, time];
+  return entryRow('word', { text, translates: listText([translation]), at: time });
 }
 
 export async function seedTable(services: Services, kind: EntryKind, rows: string[][]): Promise<void> {

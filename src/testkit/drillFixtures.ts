@@ -4,8 +4,9 @@ import { Navigator } from '../app/navigator';
 import type { PageState } from '../app/pageState';
 import type { Database, Row } from '../platform/ports';
 import type { TestServices } from '../platform/test/services';
-import { columnsOf, createTableStatement, insertStatement, storePath, type EntryKind } from '../common/entryKinds';
+import { createTableStatement, storePath, type EntryKind } from '../common/entryKinds';
 import { practiceTimeText } from '../common/practiceTime';
+import { insertRows } from './entryRows';
 
 export interface Entry {
   text: string;
@@ -26,29 +27,11 @@ export async function seed(t: TestServices, kind: EntryKind, entries: Entry[]): 
   const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [kind]);
   if (tables.length === 0) await db.execute(createTableStatement(kind));
   const dayBack = practiceTimeText(t.clock.nowMicros() - 86_400_000_000);
-  for (const e of entries) {
-    const values: Record<string, string | null> = {
-      [kind]: e.text,
-      translates: e.translates ?? '[t]',
-      classes: e.classes ?? (kind === 'word' ? '[Noun]' : kind === 'idiom' ? '[Idiom]' : '[Phrase]'),
-      images: e.images ?? '[null]',
-      description: '[n*o@t. e%n)a(b<l;e`d]',
-      examples: '[[]]',
-      flashcardsdate: dayBack,
-      matchdate: dayBack,
-      writedate: dayBack,
-      learndate: dayBack,
-      learndate2: dayBack,
-      testdate: dayBack,
-      ...e.times,
-    };
-    await db.execute(
-      insertStatement(kind),
-      columnsOf(kind)
-        .slice(1)
-        .map((c) => values[c]),
-    );
-  }
+  await insertRows(
+    db,
+    kind,
+    entries.map((e) => ({ ...e, at: dayBack })),
+  );
   return db;
 }
 
@@ -56,10 +39,7 @@ export async function setGamesInterval(t: TestServices, seconds = 17280): Promis
   await (await t.preferences.getInstance()).setDouble('ti2', seconds);
 }
 
-/** Lets the pure-promise chains of the in-memory store and preferences run out. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 100; i++) await Promise.resolve();
-}
+export { settle } from './settle';
 
 /** A navigator holding a home stand-in below the page under test. */
 export function stackWith<S extends PageState>(make: (nav: Navigator) => S, below: PageState): { nav: Navigator; page: S } {
