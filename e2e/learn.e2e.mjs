@@ -1,18 +1,17 @@
 // Adding a word through the entry form and learning it at once, then learn 2.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { WAIT, launch, newPhone, storeQuery, until } from './harness.mjs';
+import { WAIT, storeQuery, until } from './harness.mjs';
 import {
   GREEN,
   NO_DESCRIPTION,
   PRACTICE_TIME,
   PRIMARY,
-  acceptConsent,
   localNow,
   pageReport,
   practiceTime,
-  reloadHome,
   secondsAgo,
+  seededPhone,
   seedWords,
   shown,
   shownTestId,
@@ -25,23 +24,23 @@ import {
 const TEST_INTERVAL_S = 17280;
 
 describe('the road of one action: add a word, learn it', () => {
-  let browser;
+  let phone;
   let page;
 
   before(async () => {
-    browser = await launch();
-    ({ page } = await newPhone(browser));
-    page.setDefaultTimeout(WAIT);
-    await acceptConsent(page);
-    // Two words learnt just now: not due in learn, but enough for learn 2 to offer choices.
-    const now = await localNow(page);
-    await seedWords(page, [
-      wordValues('walk', 'caminar', 'Verb', { learndate: now }),
-      wordValues('swim', 'nadar', 'Verb', { learndate: now }),
-    ]);
-    await reloadHome(page);
+    phone = await seededPhone({
+      // Two words learnt just now: not due in learn, but enough for learn 2 to offer choices.
+      seed: async (p) => {
+        const now = await localNow(p);
+        await seedWords(p, [
+          wordValues('walk', 'caminar', 'Verb', { learndate: now }),
+          wordValues('swim', 'nadar', 'Verb', { learndate: now }),
+        ]);
+      },
+    });
+    ({ page } = phone);
   });
-  after(() => browser?.close());
+  after(() => phone?.close());
 
   it('adds a word through the kind chooser and the entry form', async () => {
     await page.getByRole('button', { name: 'add' }).tap();

@@ -1,14 +1,13 @@
 // The scored test over words, and a match game played to its end.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { WAIT, launch, newPhone, until } from './harness.mjs';
+import { until } from './harness.mjs';
 import {
   OLD,
-  acceptConsent,
   localNow,
   practiceTime,
-  reloadHome,
   secondsAgo,
+  seededPhone,
   seedWords,
   shown,
   shownTestId,
@@ -68,24 +67,24 @@ function storedPreference(page, key) {
 }
 
 describe('test and match', () => {
-  let browser;
+  let phone;
   let page;
 
   before(async () => {
-    browser = await launch();
-    ({ page } = await newPhone(browser));
-    page.setDefaultTimeout(WAIT);
-    await acceptConsent(page);
-    // "sun" was tested just now, so the test leaves it out; the match game deals all three.
-    const now = await localNow(page);
-    await seedWords(page, [
-      wordValues('cat', 'gato', 'Noun'),
-      wordValues('dog', 'perro', 'Noun'),
-      wordValues('sun', 'sol', 'Noun', { testdate: now }),
-    ]);
-    await reloadHome(page);
+    phone = await seededPhone({
+      // "sun" was tested just now, so the test leaves it out; the match game deals all three.
+      seed: async (p) => {
+        const now = await localNow(p);
+        await seedWords(p, [
+          wordValues('cat', 'gato', 'Noun'),
+          wordValues('dog', 'perro', 'Noun'),
+          wordValues('sun', 'sol', 'Noun', { testdate: now }),
+        ]);
+      },
+    });
+    ({ page } = phone);
   });
-  after(() => browser?.close());
+  after(() => phone?.close());
 
   it('a test over words with one right and one wrong answer scores 1 / 2 and shows both cards', async () => {
     await shown(page.getByRole('button', { name: 'TEST', exact: true })).tap();
