@@ -10,7 +10,6 @@ import {
   readTitleBar,
   secondsAgo,
   seededPhone,
-  seedWords,
   shown,
   shownTestId,
   waitForShown,
@@ -62,7 +61,7 @@ describe('flash cards and write', () => {
   let page;
 
   before(async () => {
-    phone = await seededPhone({ seed: (p) => seedWords(p, [wordValues('cat', 'gato', 'Noun'), wordValues('dog', 'perro', 'Noun')]) });
+    phone = await seededPhone({ words: [wordValues('cat', 'gato', 'Noun'), wordValues('dog', 'perro', 'Noun')] });
     ({ page } = phone);
   });
   after(() => phone?.close());

@@ -41,20 +41,20 @@ export async function acceptConsent(page) {
 
 /**
  * A fresh phone in its own browser, taken through the consent page to the
- * empty home page. `seed(page)`, when given, then writes the store and the app
- * is reloaded to show it (unless `reload` is false). `beforeOpen` is newPhone's.
- * Resolves to { browser, context, page, close() }.
+ * empty home page. Then `words` (word rows, or a function of the browser's
+ * local time as a practice time that gives them) are seeded, `seed(page)` runs
+ * for any other writes, and the app is reloaded to show them unless `reload` is
+ * false. `beforeOpen` is newPhone's. Resolves to { browser, context, page, close() }.
  */
-export async function seededPhone({ seed, reload = true, beforeOpen } = {}) {
+export async function seededPhone({ words, seed, reload = true, beforeOpen } = {}) {
   const browser = await launch();
   try {
     const { context, page } = await newPhone(browser, { beforeOpen });
     page.setDefaultTimeout(WAIT);
     await acceptConsent(page);
-    if (seed) {
-      await seed(page);
-      if (reload) await reloadHome(page);
-    }
+    if (words) await seedWords(page, typeof words === 'function' ? words(await localNow(page)) : words);
+    await seed?.(page);
+    if ((words || seed) && reload) await reloadHome(page);
     return { browser, context, page, close: () => browser.close() };
   } catch (error) {
     await browser.close();

@@ -7,12 +7,10 @@ import {
   NO_DESCRIPTION,
   PRACTICE_TIME,
   PRIMARY,
-  localNow,
   pageReport,
   practiceTime,
   secondsAgo,
   seededPhone,
-  seedWords,
   shown,
   shownTestId,
   waitForShown,
@@ -28,15 +26,9 @@ describe('the road of one action: add a word, learn it', () => {
   let page;
 
   before(async () => {
+    // Two words learnt just now: not due in learn, but enough for learn 2 to offer choices.
     phone = await seededPhone({
-      // Two words learnt just now: not due in learn, but enough for learn 2 to offer choices.
-      seed: async (p) => {
-        const now = await localNow(p);
-        await seedWords(p, [
-          wordValues('walk', 'caminar', 'Verb', { learndate: now }),
-          wordValues('swim', 'nadar', 'Verb', { learndate: now }),
-        ]);
-      },
+      words: (now) => [wordValues('walk', 'caminar', 'Verb', { learndate: now }), wordValues('swim', 'nadar', 'Verb', { learndate: now })],
     });
     ({ page } = phone);
   });

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { WAIT, pageProblems, until, waitForText } from './harness.mjs';
-import { seededPhone, seedWords, wordValues } from './entries.mjs';
+import { seededPhone, wordValues } from './entries.mjs';
 
 const DOCUMENT = {
   msgTxt: 'New: the match game\\n<b>Try it today</b>',
@@ -29,7 +29,7 @@ describe('message banner', () => {
 
   before(async () => {
     // The first test reloads to the home page that shows the banner.
-    phone = await seededPhone({ beforeOpen: serveDocument, seed: (p) => seedWords(p, [wordValues('cat', 'gato', 'Noun')]), reload: false });
+    phone = await seededPhone({ beforeOpen: serveDocument, words: [wordValues('cat', 'gato', 'Noun')], reload: false });
   });
   after(async () => {
     await phone?.close();

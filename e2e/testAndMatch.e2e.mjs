@@ -2,18 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { until } from './harness.mjs';
-import {
-  OLD,
-  localNow,
-  practiceTime,
-  secondsAgo,
-  seededPhone,
-  seedWords,
-  shown,
-  shownTestId,
-  waitForShown,
-  wordValues,
-} from './entries.mjs';
+import { OLD, practiceTime, secondsAgo, seededPhone, shown, shownTestId, waitForShown, wordValues } from './entries.mjs';
 
 const TRANSLATIONS = { cat: 'gato', dog: 'perro', sun: 'sol' };
 const WRONG = 'wrong answer';
@@ -71,16 +60,13 @@ describe('test and match', () => {
   let page;
 
   before(async () => {
+    // "sun" was tested just now, so the test leaves it out; the match game deals all three.
     phone = await seededPhone({
-      // "sun" was tested just now, so the test leaves it out; the match game deals all three.
-      seed: async (p) => {
-        const now = await localNow(p);
-        await seedWords(p, [
-          wordValues('cat', 'gato', 'Noun'),
-          wordValues('dog', 'perro', 'Noun'),
-          wordValues('sun', 'sol', 'Noun', { testdate: now }),
-        ]);
-      },
+      words: (now) => [
+        wordValues('cat', 'gato', 'Noun'),
+        wordValues('dog', 'perro', 'Noun'),
+        wordValues('sun', 'sol', 'Noun', { testdate: now }),
+      ],
     });
     ({ page } = phone);
   });

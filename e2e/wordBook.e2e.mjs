@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { crc32, deflateSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { WAIT, pageProblems, storeQuery, until, waitForText } from './harness.mjs';
-import { EMPTY_TEXT, NO_DESCRIPTION, PRACTICE_COLUMNS, editDialog, longPress, seededPhone, seedWords, wordValues } from './entries.mjs';
+import { EMPTY_TEXT, NO_DESCRIPTION, PRACTICE_COLUMNS, editDialog, longPress, seededPhone, wordValues } from './entries.mjs';
 
 const COMMA_MARK = '\u{1D12A}';
 /** The default test repeat interval, in seconds, that new entries' practice times lie back. */
@@ -121,7 +121,7 @@ describe('word book', () => {
   let saved;
 
   before(async () => {
-    phone = await seededPhone({ seed: (p) => seedWords(p, [OLDER]) });
+    phone = await seededPhone({ words: [OLDER] });
     ({ page } = phone);
     await cards(page).first().waitFor({ timeout: WAIT });
   });
