@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { storeInitScript } from './store.mjs';
 
+export { storeInitScript };
+
 const ARGS = [
   '--disable-gpu',
   '--disable-quic',

@@ -65,6 +65,8 @@ describe('start-up and consent', () => {
     assert.ok(at >= 3000, `the consent page came ${at} ms after the page began to load`);
     await waitForText(page, 'PRIVACY POLICY');
     assert.equal(await splash(page).count(), 0, 'the consent page replaces the splash');
+    // The store files come with the first home page; a read before that fails and makes none.
+    await assert.rejects(storeQuery(page, 'qdb.db', 'SELECT 1'), /qdb\.db does not exist yet/);
   });
 
   it('enables OK only while ACCEPT is ticked', async () => {
