@@ -28,8 +28,16 @@ function tapStoreWorker(unpackRows) {
       if (answer.ok) call.resolve(answer.result);
       else call.reject(new Error(answer.error.message));
     });
+    // A worker that fails answers nothing more; say so instead of leaving the test waiting.
+    let failed = null;
+    worker.addEventListener('error', (event) => {
+      failed ??= new Error(`The store worker failed: ${event.message || 'it could not start'}`);
+      for (const call of waiting.values()) call.reject(failed);
+      waiting.clear();
+    });
     const send = (op, ...args) =>
       new Promise((resolve, reject) => {
+        if (failed) throw failed;
         const id = nextId--;
         waiting.set(id, { resolve, reject });
         worker.postMessage({ id, op, args });
