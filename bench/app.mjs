@@ -1,15 +1,12 @@
 // Driving the built app for the benchmark: a phone with consent given, a
 // notebook seeded into its store files, and the screens the figures end on.
-import { WAIT, newPhone, profileDir, storeQuery, waitForText } from '../e2e/harness.mjs';
+import { newPhone, profileDir, storeQuery, storeStarted, waitForText } from '../e2e/harness.mjs';
+import { EMPTY_TEXT, ENTRY_COLUMNS, STORE_FILES, acceptConsent } from '../e2e/entries.mjs';
 import { installProbe } from './probe.mjs';
 import { seedTableInPage } from './seed.mjs';
 
-export const EMPTY_TEXT = 'YOU DO NOT HAVE ANY WORDS YET, CLICK HERE TO ADD NEW WORD.';
-export const TABLES = [
-  ['qdb.db', 'word'],
-  ['qib.db', 'idiom'],
-  ['qsb.db', 'sentence'],
-];
+/** [store file, table] of each entry kind. */
+export const TABLES = Object.entries(STORE_FILES).map(([kind, file]) => [file, kind]);
 
 /** Thrown when a screen that a section needs is not in this build yet. */
 export class NotBuilt extends Error {}
@@ -29,11 +26,8 @@ export async function openPhone() {
     profile.remove();
   };
   const { page } = phone;
-  await waitForText(page, 'Orvendel GDPR');
-  await page.getByRole('checkbox', { name: 'ACCEPT' }).tap();
-  await page.getByRole('button', { name: 'OK', exact: true }).tap();
-  await waitForText(page, EMPTY_TEXT);
-  await storeQuery(page, 'qdb.db', 'SELECT 1');
+  await acceptConsent(page);
+  await storeQuery(page, STORE_FILES.word, 'SELECT 1');
   return phone;
 }
 
@@ -52,6 +46,7 @@ export async function seedNotebook(page, { words, idioms, sentences, pictureByte
   ]) {
     textLength += await page.evaluate(seedTableInPage, {
       kind,
+      columns: ENTRY_COLUMNS,
       count,
       seed: seed * 7919 + count,
       pictureBytes: kind === 'word' ? pictureBytes : 0,
@@ -86,7 +81,7 @@ function warmUp(page) {
  */
 export async function restartToHome(page, { timeout = 120_000 } = {}) {
   await page.reload();
-  await page.waitForFunction(() => 'query' in (globalThis.__store ?? {}), undefined, { timeout: WAIT });
+  await storeStarted(page);
   await warmUp(page);
   await page.waitForFunction(() => globalThis.__bench?.home, undefined, { timeout, polling: 50 });
   const { home, splashFired } = await page.evaluate(() => globalThis.__bench);

@@ -6,9 +6,10 @@
 //   BENCH_RUNS   runs per figure (default 5)
 //   BENCH_DIST   the built app to serve (default dist/, built when missing)
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
-import { delimiter, join, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { startServer } from '../scripts/serve.mjs';
+import { findChromium } from '../e2e/chromium.mjs';
 import { pageProblems } from '../e2e/harness.mjs';
 import { NotBuilt, openPhone, seedNotebook } from './app.mjs';
 import { formatTable } from './table.mjs';
@@ -37,23 +38,14 @@ function readRuns() {
   return runs;
 }
 
-function findChromium() {
-  const isExecutable = (file) => {
-    try {
-      accessSync(file, constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  };
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return isExecutable(fromEnv) ? fromEnv : fail(`CHROMIUM_PATH is set to "${fromEnv}", which is not an executable file.`);
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-      if (dir && isExecutable(join(dir, name))) return join(dir, name);
-    }
+function chromiumPath() {
+  let found;
+  try {
+    found = findChromium();
+  } catch (error) {
+    fail(error.message);
   }
-  return fail('no Chromium found: install chromium, put it on PATH or set CHROMIUM_PATH ("npm run e2e" can install it).');
+  return found ?? fail('no Chromium found: install chromium, put it on PATH or set CHROMIUM_PATH ("npm run e2e" can install it).');
 }
 
 function ensureBuilt(dist) {
@@ -70,7 +62,7 @@ const runs = readRuns();
 const featureSize = sizes.includes(10_000) ? 10_000 : (sizes.filter((n) => n < 10_000).pop() ?? sizes[0]);
 const dist = resolve(process.env.BENCH_DIST ?? 'dist');
 ensureBuilt(dist);
-process.env.CHROMIUM_PATH = findChromium();
+process.env.CHROMIUM_PATH = chromiumPath();
 const server = await startServer({ root: dist, port: 0 });
 process.env.E2E_BASE_URL = server.url;
 

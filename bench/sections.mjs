@@ -13,11 +13,27 @@ import {
   timeSelects,
 } from './app.mjs';
 import { storeQuery } from '../e2e/harness.mjs';
+import { ENTRY_COLUMNS } from '../e2e/entries.mjs';
 import { line, median } from './table.mjs';
 
 const n = (size) => size.toLocaleString('en-US');
 
+/**
+ * A timed figure beside its baseline: `line` makes its table line from the
+ * runs (the median of each side), `na` the line that stands in for it when it
+ * cannot be measured.
+ */
+function timedFigure(measure, goal = null) {
+  return {
+    line: (size, figures, baselines, runs) =>
+      line({ measure, size: n(size), figure: median(figures), baseline: median(baselines), goal, runs }),
+    na: (size, na) => line({ measure, size: n(size), na, goal }),
+  };
+}
+
 // ---------- 1. home page ----------
+
+const HOME = timedFigure('1 home: creation → first card painted', { kind: 'ratio', max: 1.3 });
 
 /** Creation of a home page to its first card painted, against the three raw SELECTs. */
 export async function benchHome({ page, runs, log }, size) {
@@ -29,24 +45,15 @@ export async function benchHome({ page, runs, log }, size) {
     baselines.push(await timeSelects(page, TABLES));
     log(`home ${n(size)} run ${r + 1}: ${figures.at(-1).toFixed(1)} ms, baseline ${baselines.at(-1).toFixed(1)} ms`);
   }
-  return [
-    line({
-      measure: '1 home: creation → first card painted',
-      size: n(size),
-      figure: median(figures),
-      baseline: median(baselines),
-      goal: { kind: 'ratio', max: 1.3 },
-      runs,
-    }),
-  ];
+  return [HOME.line(size, figures, baselines, runs)];
 }
-benchHome.na = (size, na) => [
-  line({ measure: '1 home: creation → first card painted', size: n(size), na, goal: { kind: 'ratio', max: 1.3 } }),
-];
+benchHome.na = (size, na) => [HOME.na(size, na)];
 
 // ---------- 2. search ----------
 
 const SEARCH_HINT = 'Search here...';
+const SEARCH_LATENCY = timedFigure('2 search: key → filtered list painted');
+const SEARCH_WORK = timedFigure('2 search: main-thread work per key', { kind: 'max', max: 16 });
 
 /** Prefixes typed one key at a time: the first four letters of words spread over the list. */
 async function searchWords(page, size, runs) {
@@ -133,32 +140,26 @@ export async function benchSearch({ page, runs, log }, size) {
 
   const keys = app.length;
   return [
-    line({
-      measure: '2 search: key → filtered list painted',
-      size: n(size),
-      figure: median(app.map((r) => r.latency)),
-      baseline: median(bare.map((r) => r.latency)),
-      goal: null,
-      runs: keys,
-    }),
-    line({
-      measure: '2 search: main-thread work per key',
-      size: n(size),
-      figure: median(app.map((r) => r.work)),
-      baseline: median(bare.map((r) => r.work)),
-      goal: { kind: 'max', max: 16 },
-      runs: keys,
-    }),
+    SEARCH_LATENCY.line(
+      size,
+      app.map((r) => r.latency),
+      bare.map((r) => r.latency),
+      keys,
+    ),
+    SEARCH_WORK.line(
+      size,
+      app.map((r) => r.work),
+      bare.map((r) => r.work),
+      keys,
+    ),
   ];
 }
-benchSearch.na = (size, na) => [
-  line({ measure: '2 search: key → filtered list painted', size: n(size), na }),
-  line({ measure: '2 search: main-thread work per key', size: n(size), na, goal: { kind: 'max', max: 16 } }),
-];
+benchSearch.na = (size, na) => [SEARCH_LATENCY.na(size, na), SEARCH_WORK.na(size, na)];
 
 // ---------- 3. learn ----------
 
 const ANSWER = 'input[aria-label="Answer"]';
+const LEARN = timedFigure('3 learn: LEARN tap → first question painted', { kind: 'max', max: 200 });
 
 export async function benchLearn({ page, runs, log }, size) {
   const tile = page.getByText('LEARN', { exact: true }).filter({ visible: true });
@@ -195,24 +196,15 @@ export async function benchLearn({ page, runs, log }, size) {
     baselines.push(await timeSelects(page, [TABLES[0]]));
     log(`learn ${n(size)} run ${r + 1}: ${figures.at(-1).toFixed(1)} ms, baseline ${baselines.at(-1).toFixed(1)} ms`);
   }
-  return [
-    line({
-      measure: '3 learn: LEARN tap → first question painted',
-      size: n(size),
-      figure: median(figures),
-      baseline: median(baselines),
-      goal: { kind: 'max', max: 200 },
-      runs,
-    }),
-  ];
+  return [LEARN.line(size, figures, baselines, runs)];
 }
-benchLearn.na = (size, na) => [
-  line({ measure: '3 learn: LEARN tap → first question painted', size: n(size), na, goal: { kind: 'max', max: 200 } }),
-];
+benchLearn.na = (size, na) => [LEARN.na(size, na)];
 
 // ---------- 4 and 5. backup and restore ----------
 
 const ACCOUNT = 'Bench';
+const BACKUP = timedFigure('4 backup → "Uploaded successfully"', { kind: 'ratio', max: 2 });
+const RESTORE = timedFigure('5 restore → "restored successfully"', { kind: 'ratio', max: 2 });
 const visible = (locator) => locator.filter({ visible: true });
 const chooser = (page) => page.getByRole('dialog', { name: 'Choose an account' });
 
@@ -303,44 +295,32 @@ function backupBaseline(page) {
  * notebook is unchanged afterwards.
  */
 function restoreBaseline(page) {
-  return page.evaluate(async (tables) => {
-    const columns = [
-      'translates',
-      'classes',
-      'images',
-      'description',
-      'examples',
-      'flashcardsdate',
-      'matchdate',
-      'writedate',
-      'learndate',
-      'learndate2',
-      'testdate',
-    ];
-    const work = [];
-    for (const [file, table] of tables) {
-      const rows = await globalThis.__store.query(file, `SELECT * FROM ${table} ORDER BY id`);
-      if (rows.some((row, i) => row.id !== i + 1)) throw new Error(`${table} is not numbered 1, 2, 3 … as a restore leaves it`);
-      const names = [table, ...columns];
-      const insert = `INSERT INTO ${table}(${names.join(', ')}) VALUES(${names.map(() => '?').join(', ')})`;
-      work.push([
-        file,
-        [
-          { sql: `DROP TABLE IF EXISTS ${table}` },
-          { sql: `CREATE TABLE ${table}(id INTEGER PRIMARY KEY, ${names.map((n) => `${n} TEXT`).join(', ')})` },
-          ...rows.map((row) => ({ sql: insert, args: names.map((n) => row[n]) })),
-        ],
-      ]);
-    }
-    const start = performance.now();
-    for (const [file, statements] of work) await globalThis.__store.transaction(file, statements);
-    return performance.now() - start;
-  }, TABLES);
+  return page.evaluate(
+    async ([tables, columns]) => {
+      const work = [];
+      for (const [file, table] of tables) {
+        const rows = await globalThis.__store.query(file, `SELECT * FROM ${table} ORDER BY id`);
+        if (rows.some((row, i) => row.id !== i + 1)) throw new Error(`${table} is not numbered 1, 2, 3 … as a restore leaves it`);
+        const names = [table, ...columns];
+        const insert = `INSERT INTO ${table}(${names.join(', ')}) VALUES(${names.map(() => '?').join(', ')})`;
+        work.push([
+          file,
+          [
+            { sql: `DROP TABLE IF EXISTS ${table}` },
+            { sql: `CREATE TABLE ${table}(id INTEGER PRIMARY KEY, ${names.map((n) => `${n} TEXT`).join(', ')})` },
+            ...rows.map((row) => ({ sql: insert, args: names.map((n) => row[n]) })),
+          ],
+        ]);
+      }
+      const start = performance.now();
+      for (const [file, statements] of work) await globalThis.__store.transaction(file, statements);
+      return performance.now() - start;
+    },
+    [TABLES, ENTRY_COLUMNS],
+  );
 }
 
 export async function benchBackupRestore({ page, runs, log }, size) {
-  if (!(await page.evaluate(() => typeof globalThis.__store?.transaction === 'function')))
-    throw new NotBuilt('the store has no transaction hook');
   const backups = [];
   const backupBases = [];
   const restores = [];
@@ -367,29 +347,9 @@ export async function benchBackupRestore({ page, runs, log }, size) {
     log(`restore ${n(size)} run ${r + 1}: ${restores.at(-1).toFixed(1)} ms, baseline ${restoreBases.at(-1).toFixed(1)} ms`);
     if (r < runs - 1) await openSettings(page);
   }
-  return [
-    line({
-      measure: '4 backup → "Uploaded successfully"',
-      size: n(size),
-      figure: median(backups),
-      baseline: median(backupBases),
-      goal: { kind: 'ratio', max: 2 },
-      runs,
-    }),
-    line({
-      measure: '5 restore → "restored successfully"',
-      size: n(size),
-      figure: median(restores),
-      baseline: median(restoreBases),
-      goal: { kind: 'ratio', max: 2 },
-      runs,
-    }),
-  ];
+  return [BACKUP.line(size, backups, backupBases, runs), RESTORE.line(size, restores, restoreBases, runs)];
 }
-benchBackupRestore.na = (size, na) => [
-  line({ measure: '4 backup → "Uploaded successfully"', size: n(size), na, goal: { kind: 'ratio', max: 2 } }),
-  line({ measure: '5 restore → "restored successfully"', size: n(size), na, goal: { kind: 'ratio', max: 2 } }),
-];
+benchBackupRestore.na = (size, na) => [BACKUP.na(size, na), RESTORE.na(size, na)];
 
 // ---------- 6. heap ----------
 

@@ -1,7 +1,8 @@
 // Notebooks of a realistic shape, written straight into the store files.
 // Rows are made inside the page (a seeded generator, so every run gets the same
-// notebook) and inserted through the e2e store hook, a few thousand rows per
-// statement, so no large texts travel between Node and the browser.
+// notebook) and inserted through the harness's store handle (e2e/store.mjs), a
+// few thousand rows per statement, so no large texts travel between Node and
+// the browser.
 
 /**
  * Runs in the page. Empties the kind's table and fills it with `count` rows.
@@ -9,9 +10,10 @@
  * that many bytes (a PNG of noise, so no two are alike). Resolves to the total length of the
  * stored texts, in UTF-16 code units.
  * Self-contained on purpose: Playwright sends only its source to the page.
- * @param {{ kind: 'word'|'idiom'|'sentence', count: number, seed: number, pictureBytes?: number }} table
+ * `columns` are the table's columns after its id and the entry text.
+ * @param {{ kind: 'word'|'idiom'|'sentence', columns: string[], count: number, seed: number, pictureBytes?: number }} table
  */
-export async function seedTableInPage({ kind, count, seed, pictureBytes = 0 }) {
+export async function seedTableInPage({ kind, columns: entryColumns, count, seed, pictureBytes = 0 }) {
   const path = kind === 'word' ? 'qdb.db' : kind === 'idiom' ? 'qib.db' : 'qsb.db';
   const commaMark = '\u{1D12A}';
   const noDescriptionMarker = 'n*o@t. e%n)a(b<l;e`d';
@@ -118,20 +120,7 @@ export async function seedTableInPage({ kind, count, seed, pictureBytes = 0 }) {
   let textLength = 0;
   const flush = async () => {
     if (rows.length === 0) return;
-    const columns = [
-      kind,
-      'translates',
-      'classes',
-      'images',
-      'description',
-      'examples',
-      'flashcardsdate',
-      'matchdate',
-      'writedate',
-      'learndate',
-      'learndate2',
-      'testdate',
-    ];
+    const columns = [kind, ...entryColumns];
     const sql = `INSERT INTO ${kind}(${columns.join(', ')}) SELECT ${columns.map((_, i) => `value->>${i}`).join(', ')} FROM json_each(?)`;
     await globalThis.__store.exec(path, sql, [JSON.stringify(rows)]);
     rows.length = 0;

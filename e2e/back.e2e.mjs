@@ -1,24 +1,20 @@
 // The browser's back button reaches the app's own back handling every time.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { launch, newPhone, waitForText } from './harness.mjs';
+import { waitForText } from './harness.mjs';
+import { EMPTY_TEXT, seededPhone } from './entries.mjs';
 
-const EMPTY_TEXT = 'YOU DO NOT HAVE ANY WORDS YET, CLICK HERE TO ADD NEW WORD.';
 const QUESTION = 'Are you sure you want to leave?';
 
 describe('browser back', () => {
-  let browser;
+  let phone;
   let page;
 
   before(async () => {
-    browser = await launch();
-    ({ page } = await newPhone(browser));
-    await waitForText(page, 'Orvendel GDPR');
-    await page.getByRole('checkbox', { name: 'ACCEPT' }).tap();
-    await page.getByRole('button', { name: 'OK', exact: true }).tap();
-    await waitForText(page, EMPTY_TEXT);
+    phone = await seededPhone();
+    ({ page } = phone);
   });
-  after(() => browser?.close());
+  after(() => phone?.close());
 
   it('opens the exit dialog on the home page, again after each CANCEL', async () => {
     const start = page.url();

@@ -1,17 +1,15 @@
 // Flash cards swiped away with the mouse and by touch, and write's check while typing.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { WAIT, launch, newPhone, until } from './harness.mjs';
+import { WAIT, until } from './harness.mjs';
 import {
   GREEN,
   OLD,
   PRIMARY,
-  acceptConsent,
   practiceTime,
   readTitleBar,
-  reloadHome,
   secondsAgo,
-  seedWords,
+  seededPhone,
   shown,
   shownTestId,
   waitForShown,
@@ -59,18 +57,14 @@ async function recordPresses(page) {
 }
 
 describe('flash cards and write', () => {
-  let browser;
+  let phone;
   let page;
 
   before(async () => {
-    browser = await launch();
-    ({ page } = await newPhone(browser));
-    page.setDefaultTimeout(WAIT);
-    await acceptConsent(page);
-    await seedWords(page, [wordValues('cat', 'gato', 'Noun'), wordValues('dog', 'perro', 'Noun')]);
-    await reloadHome(page);
+    phone = await seededPhone({ words: [wordValues('cat', 'gato', 'Noun'), wordValues('dog', 'perro', 'Noun')] });
+    ({ page } = phone);
   });
-  after(() => browser?.close());
+  after(() => phone?.close());
 
   it('"Got it" by a mouse drag writes flashcardsdate and drops the card', async () => {
     await shown(page.getByRole('button', { name: 'FLASH CARDS', exact: true })).tap();

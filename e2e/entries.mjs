@@ -1,14 +1,22 @@
-// Helpers for the practice tests: consent, entries written straight into the
-// store, practice times read in the browser's own clock, and waits that look
-// only at the page on top (the pages below stay in the document, hidden).
-import { WAIT, pageProblems, storeQuery, waitForText } from './harness.mjs';
+// Helpers for the tests of the app's screens: a phone taken through consent
+// with entries written straight into the store, practice times read in the
+// browser's own clock, a long press, and waits that look only at the page on
+// top (the pages below stay in the document, hidden).
+import { WAIT, launch, newPhone, pageProblems, storeExec, storeQuery, waitForText } from './harness.mjs';
 
 /** Long past, so due in every mode. */
 export const OLD = '2015-08-12 20:29:19.330732';
 export const NO_DESCRIPTION = 'n*o@t. e%n)a(b<l;e`d';
 export const PRACTICE_COLUMNS = ['flashcardsdate', 'matchdate', 'writedate', 'learndate', 'learndate2', 'testdate'];
-export const INSERT_WORD =
-  'INSERT INTO word(word, translates, classes, images, description, examples, flashcardsdate, matchdate, writedate, learndate, learndate2, testdate) VALUES(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+/** The columns of an entry table after its id and the entry text, in table order. */
+export const ENTRY_COLUMNS = ['translates', 'classes', 'images', 'description', 'examples', ...PRACTICE_COLUMNS];
+/** The store file of each entry kind. */
+export const STORE_FILES = { word: 'qdb.db', idiom: 'qib.db', sentence: 'qsb.db' };
+/** The entry insert statement of a kind, as the app writes it. */
+export const insertSql = (kind) => `INSERT INTO ${kind}(${[kind, ...ENTRY_COLUMNS].join(', ')}) VALUES(${Array(12).fill('?').join(', ')})`;
+export const INSERT_WORD = insertSql('word');
+/** What the home page shows with no entries. */
+export const EMPTY_TEXT = 'YOU DO NOT HAVE ANY WORDS YET, CLICK HERE TO ADD NEW WORD.';
 
 /** Title bar colours. */
 export const GREEN = 'rgb(105, 240, 174)';
@@ -28,7 +36,30 @@ export async function acceptConsent(page) {
   await waitForText(page, 'ACCEPT');
   await page.getByRole('checkbox', { name: 'ACCEPT' }).tap();
   await page.getByRole('button', { name: 'OK', exact: true }).tap();
-  await waitForText(page, 'YOU DO NOT HAVE ANY WORDS YET, CLICK HERE TO ADD NEW WORD.');
+  await waitForText(page, EMPTY_TEXT);
+}
+
+/**
+ * A fresh phone in its own browser, taken through the consent page to the
+ * empty home page. Then `words` (word rows, or a function of the browser's
+ * local time as a practice time that gives them) are seeded, `seed(page)` runs
+ * for any other writes, and the app is reloaded to show them unless `reload` is
+ * false. `beforeOpen` is newPhone's. Resolves to { browser, context, page, close() }.
+ */
+export async function seededPhone({ words, seed, reload = true, beforeOpen } = {}) {
+  const browser = await launch();
+  try {
+    const { context, page } = await newPhone(browser, { beforeOpen });
+    page.setDefaultTimeout(WAIT);
+    await acceptConsent(page);
+    if (words) await seedWords(page, typeof words === 'function' ? words(await localNow(page)) : words);
+    await seed?.(page);
+    if ((words || seed) && reload) await reloadHome(page);
+    return { browser, context, page, close: () => browser.close() };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
 }
 
 /**
@@ -49,10 +80,7 @@ export function wordValues(word, translation, className, times = {}) {
 
 /** Inserts word rows (lists of twelve values) into the word store file. */
 export async function seedWords(page, rows) {
-  await storeQuery(page, 'qdb.db', 'SELECT 1'); // the store is ready before it is written
-  for (const values of rows) {
-    await page.evaluate(([sql, args]) => globalThis.__store.exec('qdb.db', sql, args), [INSERT_WORD, values]);
-  }
+  for (const values of rows) await storeExec(page, STORE_FILES.word, INSERT_WORD, values);
 }
 
 /** Reloads the app so that a new home page loads what was seeded. */
@@ -87,6 +115,22 @@ export async function practiceTime(page, word, column) {
   const rows = await storeQuery(page, 'qdb.db', `SELECT ${column} AS t FROM word WHERE word = ?`, [word]);
   if (rows.length !== 1) throw new Error(`expected one row for "${word}", found ${rows.length}`);
   return rows[0].t;
+}
+
+/** The dialog a long press on an entry card opens. */
+export const editDialog = (page) => page.getByRole('dialog').filter({ hasText: 'EDIT THE WORD' });
+
+/** Holds the mouse on `target` until the edit dialog opens, as a finger held on the card. */
+export async function longPress(page, target) {
+  await target.scrollIntoViewIfNeeded({ timeout: WAIT });
+  const box = await target.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  try {
+    await editDialog(page).waitFor({ timeout: WAIT });
+  } finally {
+    await page.mouse.up();
+  }
 }
 
 /** Locators on the page on top only. */

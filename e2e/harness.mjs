@@ -1,9 +1,13 @@
 // Helpers for the end-to-end tests: a Chromium driven by Playwright, the app
-// opened at a phone's size, and reads of the store files through the page.
+// opened at a phone's size, and the store files read and written through the
+// page's store worker (see store.mjs).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { storeInitScript } from './store.mjs';
+
+export { storeInitScript };
 
 const ARGS = [
   '--disable-gpu',
@@ -32,11 +36,11 @@ function executablePath() {
   return path;
 }
 
-/** The app's address with the e2e switch, which exposes the store to the test. */
+/** The app's address, as a user opens it. */
 export function appUrl() {
   const base = process.env.E2E_BASE_URL;
   if (!base) throw new Error('E2E_BASE_URL is not set: run the e2e tests with "npm run e2e"');
-  return new URL('?e2e', base).href;
+  return new URL(base).href;
 }
 
 /** @returns {Promise<import('playwright-core').Browser>} */
@@ -55,6 +59,7 @@ export function launch() {
 export async function newPhone(browser, { beforeOpen, userDataDir } = {}) {
   if (userDataDir) return launchPersistentPhone(userDataDir, { beforeOpen });
   const context = await browser.newContext(PHONE);
+  await context.addInitScript(storeInitScript());
   await beforeOpen?.(context);
   const page = await context.newPage();
   watch(page);
@@ -70,6 +75,7 @@ export async function newPhone(browser, { beforeOpen, userDataDir } = {}) {
  */
 export async function launchPersistentPhone(userDataDir, { beforeOpen } = {}) {
   const context = await chromium.launchPersistentContext(userDataDir, { ...PHONE, executablePath: executablePath(), args: ARGS });
+  await context.addInitScript(storeInitScript());
   await beforeOpen?.(context);
   const page = context.pages()[0] ?? (await context.newPage());
   watch(page);
@@ -99,10 +105,21 @@ export function pageProblems(page) {
   return problems.get(page) ?? [];
 }
 
-/** Runs a query on one store file through the page's store. */
+/** Waits until the page has started its store worker. */
+export function storeStarted(page, timeout = WAIT) {
+  return page.waitForFunction(() => 'query' in (globalThis.__store ?? {}), undefined, { timeout });
+}
+
+/** Runs a query on one store file (its name, as "qdb.db", or its whole path); resolves to the rows. */
 export async function storeQuery(page, path, sql, args = []) {
-  await page.waitForFunction(() => 'query' in (globalThis.__store ?? {}), undefined, { timeout: WAIT });
+  await storeStarted(page);
   return page.evaluate(([p, s, a]) => globalThis.__store.query(p, s, a), [path, sql, args]);
+}
+
+/** Runs one statement that gives no rows on one store file; resolves to { changes, lastInsertRowId }. */
+export async function storeExec(page, path, sql, args = []) {
+  await storeStarted(page);
+  return page.evaluate(([p, s, a]) => globalThis.__store.exec(p, s, a), [path, sql, args]);
 }
 
 /** Retries `check` (which throws while unmet) until it passes or `timeout` ms pass. */

@@ -1,19 +1,16 @@
 // Adding a word through the entry form and learning it at once, then learn 2.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { WAIT, launch, newPhone, storeQuery, until } from './harness.mjs';
+import { WAIT, storeQuery, until } from './harness.mjs';
 import {
   GREEN,
   NO_DESCRIPTION,
   PRACTICE_TIME,
   PRIMARY,
-  acceptConsent,
-  localNow,
   pageReport,
   practiceTime,
-  reloadHome,
   secondsAgo,
-  seedWords,
+  seededPhone,
   shown,
   shownTestId,
   waitForShown,
@@ -25,23 +22,17 @@ import {
 const TEST_INTERVAL_S = 17280;
 
 describe('the road of one action: add a word, learn it', () => {
-  let browser;
+  let phone;
   let page;
 
   before(async () => {
-    browser = await launch();
-    ({ page } = await newPhone(browser));
-    page.setDefaultTimeout(WAIT);
-    await acceptConsent(page);
     // Two words learnt just now: not due in learn, but enough for learn 2 to offer choices.
-    const now = await localNow(page);
-    await seedWords(page, [
-      wordValues('walk', 'caminar', 'Verb', { learndate: now }),
-      wordValues('swim', 'nadar', 'Verb', { learndate: now }),
-    ]);
-    await reloadHome(page);
+    phone = await seededPhone({
+      words: (now) => [wordValues('walk', 'caminar', 'Verb', { learndate: now }), wordValues('swim', 'nadar', 'Verb', { learndate: now })],
+    });
+    ({ page } = phone);
   });
-  after(() => browser?.close());
+  after(() => phone?.close());
 
   it('adds a word through the kind chooser and the entry form', async () => {
     await page.getByRole('button', { name: 'add' }).tap();

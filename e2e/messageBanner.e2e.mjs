@@ -1,7 +1,8 @@
 // The message banner from a served message/mes.json, on one phone.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { WAIT, launch, newPhone, pageProblems, storeQuery, until, waitForText } from './harness.mjs';
+import { WAIT, pageProblems, until, waitForText } from './harness.mjs';
+import { seededPhone, wordValues } from './entries.mjs';
 
 const DOCUMENT = {
   msgTxt: 'New: the match game\\n<b>Try it today</b>',
@@ -9,8 +10,6 @@ const DOCUMENT = {
   txtColor: { R: 255, G: 255, B: 255, O: 1 },
   url: 'https://example.com/news',
 };
-const INSERT =
-  'INSERT INTO word(word, translates, classes, images, description, examples, flashcardsdate, matchdate, writedate, learndate, learndate2, testdate) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 
 const banner = (page) => page.getByTestId('message-banner');
 const problems = (page) => `\npage problems:\n${pageProblems(page).join('\n') || '(none)'}`;
@@ -26,25 +25,14 @@ function serveDocument(context) {
 }
 
 describe('message banner', () => {
-  let browser;
   let phone;
 
   before(async () => {
-    browser = await launch();
-    phone = await newPhone(browser, { beforeOpen: serveDocument });
-    const { page } = phone;
-    await waitForText(page, 'ACCEPT');
-    await page.getByRole('checkbox', { name: 'ACCEPT' }).tap();
-    await page.getByRole('button', { name: 'OK', exact: true }).tap();
-    await waitForText(page, 'YOU DO NOT HAVE ANY WORDS YET, CLICK HERE TO ADD NEW WORD.');
-    await storeQuery(page, 'qdb.db', 'SELECT 1');
-    await page.evaluate(
-      ([sql, args]) => globalThis.__store.exec('qdb.db', sql, args),
-      [INSERT, ['cat', '[gato]', '[Noun]', '[null]', '[n*o@t. e%n)a(b<l;e`d]', '[[]]', ...Array(6).fill('2015-08-12 20:29:19.330732')]],
-    );
+    // The first test reloads to the home page that shows the banner.
+    phone = await seededPhone({ beforeOpen: serveDocument, words: [wordValues('cat', 'gato', 'Noun')], reload: false });
   });
   after(async () => {
-    await browser?.close();
+    await phone?.close();
   });
 
   it('shows on the first home page, as text on two lines in its colours', async () => {

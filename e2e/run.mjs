@@ -1,64 +1,28 @@
 // Runs the end-to-end tests: finds (or installs) Chromium, serves dist/ on a
 // free port of 127.0.0.1 and hands the e2e/*.e2e.mjs files to node's test runner.
-import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, readdirSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { startServer } from '../scripts/serve.mjs';
-
-const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
-
-function isExecutable(file) {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function findOnPath(name) {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (dir && isExecutable(join(dir, name))) return join(dir, name);
-  }
-  return null;
-}
-
-function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (isExecutable(fromEnv)) return fromEnv;
-    fail(`CHROMIUM_PATH is set to "${fromEnv}", which is not an executable file.`);
-  }
-  for (const name of NAMES) {
-    const found = findOnPath(name);
-    if (found) return found;
-  }
-  return null;
-}
+import { CHROMIUM_NAMES, findChromium, installChromium } from './chromium.mjs';
 
 function fail(message) {
   console.error(`e2e: ${message}`);
   process.exit(1);
 }
 
-let chromium = findChromium();
+let chromium;
+try {
+  chromium = findChromium();
+  if (!chromium && installChromium((message) => console.log(`e2e: ${message}`))) chromium = findChromium();
+} catch (error) {
+  fail(error.message);
+}
 if (!chromium) {
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && findOnPath('apt-get')) {
-    console.log("e2e: no Chromium found; installing Debian's chromium with apt-get");
-    const result = spawnSync('sh', ['-c', 'apt-get update && apt-get install -y chromium'], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
-    if (result.status !== 0) fail('installing chromium with apt-get failed.');
-    chromium = findChromium();
-  }
-  if (!chromium) {
-    fail(
-      `no Chromium found. Install chromium (for instance "sudo apt-get install chromium"), ` +
-        `put one of ${NAMES.join(', ')} on PATH, or set CHROMIUM_PATH to its executable.`,
-    );
-  }
+  fail(
+    `no Chromium found. Install chromium (for instance "sudo apt-get install chromium"), ` +
+      `put one of ${CHROMIUM_NAMES.join(', ')} on PATH, or set CHROMIUM_PATH to its executable.`,
+  );
 }
 
 if (!existsSync('dist/index.html')) fail('dist/index.html is missing: run "npm run build" first.');

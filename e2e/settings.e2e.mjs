@@ -3,30 +3,13 @@
 // backed-up entries back on a new home page.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { WAIT, launch, newPhone, pageProblems, storeQuery, until } from './harness.mjs';
-import { acceptConsent, pageReport, shown, waitForShown, wordValues } from './entries.mjs';
+import { WAIT, pageProblems, storeExec, storeQuery, until } from './harness.mjs';
+import { STORE_FILES, editDialog, insertSql, longPress, pageReport, seededPhone, shown, waitForShown, wordValues } from './entries.mjs';
 
 const COMMA_MARK = '\u{1D12A}';
 const GAMES = 'REPEAT THE WORD/IDIOM/SENTENCE IN GAMES';
 const TEST = 'REPEAT THE WORD/IDIOM/SENTENCE IN THE TEST';
 const ACCOUNT = 'Ada Lovelace';
-
-const COLUMNS = [
-  'translates',
-  'classes',
-  'images',
-  'description',
-  'examples',
-  'flashcardsdate',
-  'matchdate',
-  'writedate',
-  'learndate',
-  'learndate2',
-  'testdate',
-];
-/** The entry insert statement of a kind, as the app writes it. */
-const insertSql = (kind) => `INSERT INTO ${kind}(${[kind, ...COLUMNS].join(', ')}) VALUES(${Array(12).fill('?').join(', ')})`;
-const FILES = { word: 'qdb.db', idiom: 'qib.db', sentence: 'qsb.db' };
 
 /** Seeded oldest first; each kind's first row is deleted again, so the ids kept do not start at 1. */
 const SEED = {
@@ -51,17 +34,13 @@ const cards = (page) => shown(page.getByTestId('entry-card'));
 const cardTexts = (page) => cards(page).locator('.wc-text').allInnerTexts();
 const settingsTitle = (page) => shown(page.getByRole('heading', { name: 'SETTINGS', exact: true }));
 const box = (page, heading) => shown(page.getByRole('group', { name: heading, exact: true }));
-const rowsOf = (page, kind) => storeQuery(page, FILES[kind], `SELECT * FROM ${kind} ORDER BY id`);
-const editDialog = (page) => page.getByRole('dialog').filter({ hasText: 'EDIT THE WORD' });
+const rowsOf = (page, kind) => storeQuery(page, STORE_FILES[kind], `SELECT * FROM ${kind} ORDER BY id`);
 const chooser = (page) => page.getByRole('dialog', { name: 'Choose an account' });
 /** The backup or restore dialog, found by the label of its root. */
 const operationDialog = (page, kind) => page.getByLabel(`${kind} dialog`, { exact: true });
 const splash = (page) => page.locator('img[src$="assets/i.png"]');
 
-async function exec(page, kind, sql, args = []) {
-  await storeQuery(page, FILES[kind], 'SELECT 1'); // the store is ready before it is written
-  await page.evaluate(([p, s, a]) => globalThis.__store.exec(p, s, a), [`/databases/${FILES[kind]}`, sql, args]);
-}
+const exec = (page, kind, sql, args = []) => storeExec(page, `/databases/${STORE_FILES[kind]}`, sql, args);
 
 /** The raw stored values of preference keys (Capacitor Preferences keeps them in localStorage on the web). */
 function preferences(page, keys) {
@@ -88,19 +67,6 @@ async function assertBoxShows(page, heading, expected) {
 async function openSettings(page) {
   await shown(page.getByRole('button', { name: 'settings', exact: true })).tap();
   await settingsTitle(page).waitFor({ timeout: WAIT });
-}
-
-/** Holds the mouse on `target` until the edit dialog opens, as a finger held on the card. */
-async function longPress(page, target) {
-  await target.scrollIntoViewIfNeeded({ timeout: WAIT });
-  const at = await target.boundingBox();
-  await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
-  await page.mouse.down();
-  try {
-    await editDialog(page).waitFor({ timeout: WAIT });
-  } finally {
-    await page.mouse.up();
-  }
 }
 
 /** The on-device cloud's objects by name, as text. */
@@ -145,24 +111,23 @@ function watchRestart(page, text) {
 }
 
 describe('settings, backup and restore', () => {
-  let browser;
+  let phone;
   let page;
   /** The store rows at the time of the backup. */
   let backedUp;
 
   before(async () => {
-    browser = await launch();
-    ({ page } = await newPhone(browser));
-    page.setDefaultTimeout(WAIT);
-    await acceptConsent(page);
-    for (const [kind, rows] of Object.entries(SEED)) {
-      for (const values of rows) await exec(page, kind, insertSql(kind), values);
-      await exec(page, kind, `DELETE FROM ${kind} WHERE id = ?`, [1]);
-    }
-    await page.reload();
-    await waitForShown(page, 'WORDS LIST');
+    phone = await seededPhone({
+      seed: async (p) => {
+        for (const [kind, rows] of Object.entries(SEED)) {
+          for (const values of rows) await exec(p, kind, insertSql(kind), values);
+          await exec(p, kind, `DELETE FROM ${kind} WHERE id = ?`, [1]);
+        }
+      },
+    });
+    ({ page } = phone);
   });
-  after(() => browser?.close());
+  after(() => phone?.close());
 
   it('home lists the seeded words newest first', async () => {
     await until(async () => assert.deepEqual(await cardTexts(page), WORDS_SHOWN, await pageReport(page)));

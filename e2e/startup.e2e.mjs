@@ -1,7 +1,8 @@
 // First run, consent and store creation, then later starts, on one phone profile.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { WAIT, launchPersistentPhone, pageProblems, profileDir, storeQuery, until, waitForText } from './harness.mjs';
+import { WAIT, launchPersistentPhone, pageProblems, profileDir, storeExec, storeQuery, until, waitForText } from './harness.mjs';
+import { EMPTY_TEXT, INSERT_WORD, wordValues } from './entries.mjs';
 
 const TABLES = [
   [
@@ -20,7 +21,6 @@ const TABLES = [
     'CREATE TABLE sentence(id INTEGER PRIMARY KEY, sentence TEXT, translates TEXT, classes TEXT, images TEXT, description TEXT, examples TEXT, flashcardsdate TEXT, matchdate TEXT, writedate TEXT, learndate TEXT, learndate2 TEXT, testdate TEXT)',
   ],
 ];
-const EMPTY_TEXT = 'YOU DO NOT HAVE ANY WORDS YET, CLICK HERE TO ADD NEW WORD.';
 const HEADING = 'Orvendel GDPR';
 
 const splash = (page) => page.locator('img[src$="assets/i.png"]');
@@ -65,6 +65,8 @@ describe('start-up and consent', () => {
     assert.ok(at >= 3000, `the consent page came ${at} ms after the page began to load`);
     await waitForText(page, 'PRIVACY POLICY');
     assert.equal(await splash(page).count(), 0, 'the consent page replaces the splash');
+    // The store files come with the first home page; a read before that fails and makes none.
+    await assert.rejects(storeQuery(page, 'qdb.db', 'SELECT 1'), /qdb\.db does not exist yet/);
   });
 
   it('enables OK only while ACCEPT is ticked', async () => {
@@ -108,14 +110,7 @@ describe('start-up and consent', () => {
   });
 
   it('keeps consent and entries across a browser restart', async () => {
-    await storeQuery(phone.page, 'qdb.db', 'SELECT 1'); // the store is ready before it is written
-    await phone.page.evaluate(() =>
-      globalThis.__store.exec(
-        'qdb.db',
-        'INSERT INTO word(word, translates, classes, images, description, examples, flashcardsdate, matchdate, writedate, learndate, learndate2, testdate) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        ['cat', '[gato]', '[Noun]', '[null]', '[n*o@t. e%n)a(b<l;e`d]', '[[]]', ...Array(6).fill('2015-08-12 20:29:19.330732')],
-      ),
-    );
+    await storeExec(phone.page, 'qdb.db', INSERT_WORD, wordValues('cat', 'gato', 'Noun'));
     await phone.context.close();
 
     phone = await launchPersistentPhone(profile.dir, { beforeOpen: watchForConsent });

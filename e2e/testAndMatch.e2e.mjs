@@ -1,20 +1,8 @@
 // The scored test over words, and a match game played to its end.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { WAIT, launch, newPhone, until } from './harness.mjs';
-import {
-  OLD,
-  acceptConsent,
-  localNow,
-  practiceTime,
-  reloadHome,
-  secondsAgo,
-  seedWords,
-  shown,
-  shownTestId,
-  waitForShown,
-  wordValues,
-} from './entries.mjs';
+import { until } from './harness.mjs';
+import { OLD, practiceTime, secondsAgo, seededPhone, shown, shownTestId, waitForShown, wordValues } from './entries.mjs';
 
 const TRANSLATIONS = { cat: 'gato', dog: 'perro', sun: 'sol' };
 const WRONG = 'wrong answer';
@@ -68,24 +56,21 @@ function storedPreference(page, key) {
 }
 
 describe('test and match', () => {
-  let browser;
+  let phone;
   let page;
 
   before(async () => {
-    browser = await launch();
-    ({ page } = await newPhone(browser));
-    page.setDefaultTimeout(WAIT);
-    await acceptConsent(page);
     // "sun" was tested just now, so the test leaves it out; the match game deals all three.
-    const now = await localNow(page);
-    await seedWords(page, [
-      wordValues('cat', 'gato', 'Noun'),
-      wordValues('dog', 'perro', 'Noun'),
-      wordValues('sun', 'sol', 'Noun', { testdate: now }),
-    ]);
-    await reloadHome(page);
+    phone = await seededPhone({
+      words: (now) => [
+        wordValues('cat', 'gato', 'Noun'),
+        wordValues('dog', 'perro', 'Noun'),
+        wordValues('sun', 'sol', 'Noun', { testdate: now }),
+      ],
+    });
+    ({ page } = phone);
   });
-  after(() => browser?.close());
+  after(() => phone?.close());
 
   it('a test over words with one right and one wrong answer scores 1 / 2 and shows both cards', async () => {
     await shown(page.getByRole('button', { name: 'TEST', exact: true })).tap();

@@ -3,14 +3,10 @@
 import assert from 'node:assert/strict';
 import { crc32, deflateSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
-import { WAIT, launch, newPhone, pageProblems, storeQuery, until, waitForText } from './harness.mjs';
+import { WAIT, pageProblems, storeQuery, until, waitForText } from './harness.mjs';
+import { EMPTY_TEXT, NO_DESCRIPTION, PRACTICE_COLUMNS, editDialog, longPress, seededPhone, wordValues } from './entries.mjs';
 
-const EMPTY_TEXT = 'YOU DO NOT HAVE ANY WORDS YET, CLICK HERE TO ADD NEW WORD.';
 const COMMA_MARK = '\u{1D12A}';
-const NO_DESCRIPTION = 'n*o@t. e%n)a(b<l;e`d';
-const INSERT =
-  'INSERT INTO word(word, translates, classes, images, description, examples, flashcardsdate, matchdate, writedate, learndate, learndate2, testdate) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
-const PRACTICE_COLUMNS = ['flashcardsdate', 'matchdate', 'writedate', 'learndate', 'learndate2', 'testdate'];
 /** The default test repeat interval, in seconds, that new entries' practice times lie back. */
 const TI = 17280;
 
@@ -19,7 +15,7 @@ const NOUN = 0xb3009688;
 const VERB = 0xb20b486b;
 
 /** An older word, so the new one has something to come before. */
-const OLDER = ['dog', '[perro]', '[Noun]', '[null]', `[${NO_DESCRIPTION}]`, '[[]]', ...Array(6).fill('2015-08-12 20:29:19.330732')];
+const OLDER = wordValues('dog', 'perro', 'Noun');
 
 /** A small, valid PNG of noisy pixels (so it does not compress to nothing). */
 function makePng(width, height) {
@@ -84,7 +80,6 @@ const STORED = {
 
 const visible = (locator) => locator.filter({ visible: true });
 const cards = (page) => visible(page.getByTestId('entry-card'));
-const editDialog = (page) => page.getByRole('dialog').filter({ hasText: 'EDIT THE WORD' });
 const problems = (page) => `\npage problems:\n${pageProblems(page).join('\n') || '(none)'}`;
 const words = (page) => storeQuery(page, 'qdb.db', 'SELECT * FROM word ORDER BY id');
 
@@ -100,19 +95,6 @@ function assertColour(css, argb, what) {
   const [r, g, b, a] = parseCss(css);
   assert.deepEqual([r, g, b], [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff], `${what}: ${css}`);
   assert.ok(Math.abs(a - ((argb >>> 24) & 0xff) / 255) < 0.005, `${what}: alpha of ${css}`);
-}
-
-/** Holds the mouse on `target` until the edit dialog opens, as a finger held on the card. */
-async function longPress(page, target) {
-  await target.scrollIntoViewIfNeeded({ timeout: WAIT });
-  const box = await target.boundingBox();
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  try {
-    await editDialog(page).waitFor({ timeout: WAIT });
-  } finally {
-    await page.mouse.up();
-  }
 }
 
 /** The form's fields as they show: entry text, and per meaning class, translation, description, examples, picture. */
@@ -133,24 +115,17 @@ async function formShows(page) {
 }
 
 describe('word book', () => {
-  let browser;
+  let phone;
   let page;
   /** The stored row of the new word, as first saved. */
   let saved;
 
   before(async () => {
-    browser = await launch();
-    ({ page } = await newPhone(browser));
-    await waitForText(page, 'ACCEPT');
-    await page.getByRole('checkbox', { name: 'ACCEPT' }).tap();
-    await page.getByRole('button', { name: 'OK', exact: true }).tap();
-    await waitForText(page, EMPTY_TEXT);
-    await storeQuery(page, 'qdb.db', 'SELECT 1');
-    await page.evaluate(([sql, args]) => globalThis.__store.exec('qdb.db', sql, args), [INSERT, OLDER]);
-    await page.reload();
+    phone = await seededPhone({ words: [OLDER] });
+    ({ page } = phone);
     await cards(page).first().waitFor({ timeout: WAIT });
   });
-  after(() => browser?.close());
+  after(() => phone?.close());
 
   it('adds a word with two meanings through the kind chooser and the entry form', async () => {
     await page.getByRole('button', { name: 'add', exact: true }).tap();

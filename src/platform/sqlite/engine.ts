@@ -225,24 +225,6 @@ export class SqliteEngine {
     return this.connections.has(path) || this.files.exists(path);
   }
 
-  /** Runs one statement, connecting first when needed and leaving the schema version alone (test hook). */
-  run(path: string, sql: string, args: SqlValue[] = []): Row[] {
-    return this.runQuery(this.connect(path), sql, args);
-  }
-
-  runPackedQuery(path: string, sql: string, args: SqlValue[] = []): PackedRows {
-    return this.runPacked(this.connect(path), sql, args);
-  }
-
-  runExec(path: string, sql: string, args: SqlValue[] = []): ExecResult {
-    return this.runExecute(this.connect(path), sql, args);
-  }
-
-  runTransaction(path: string, statements: Statement[]): ExecResult[] {
-    this.connect(path);
-    return this.transaction(path, statements);
-  }
-
   close(): void {
     for (const db of this.connections.values()) db.close();
     this.connections.clear();

@@ -44,7 +44,6 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.unstubAllGlobals();
-  delete (globalThis as { __store?: unknown }).__store;
 });
 
 describe('the page side of the browser store', () => {
@@ -90,24 +89,25 @@ describe('the page side of the browser store', () => {
     await expect(store.open(QDB, { version: 1 })).rejects.toThrow(/store worker failed/);
   });
 
-  it.each([
-    ['?e2e', true],
-    ['?x=1', false],
-  ])('offers the test hook only for %s', async (search, offered) => {
-    vi.stubGlobal('location', { search });
-    createWebStore();
-    type Hook = Record<'exec' | 'query' | 'transaction', (...a: unknown[]) => Promise<unknown>>;
-    const hook = (globalThis as { __store?: Hook }).__store;
-    expect(hook !== undefined).toBe(offered);
-    if (!hook) return;
-    await hook.exec(QDB, 'CREATE TABLE seeded (w TEXT)');
-    await hook.exec(QDB, 'INSERT INTO seeded VALUES (?)', ['a']);
-    expect(await hook.query(QDB, "SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([{ name: 'seeded' }]);
-    // All of a transaction or none of it.
-    await expect(
-      hook.transaction(QDB, [{ sql: 'INSERT INTO seeded VALUES (?)', args: ['b'] }, { sql: 'INSERT INTO gone VALUES (1)' }]),
-    ).rejects.toThrow(/no such table/);
-    await hook.transaction(QDB, [{ sql: 'INSERT INTO seeded VALUES (?)', args: ['c'] }]);
-    expect(await hook.query(QDB, 'SELECT w FROM seeded')).toEqual([{ w: 'a' }, { w: 'c' }]);
+  it('ignores answers to requests it did not send and offers no store handle, whatever the address', async () => {
+    vi.stubGlobal('location', { search: '?e2e' });
+    const store = createWebStore();
+    const busy = vi.fn();
+    store.onBusy(busy);
+    const db = await store.open(QDB, { version: 1, onCreate: (d) => d.execute('CREATE TABLE t (w TEXT)').then(() => undefined) });
+    await db.execute('INSERT INTO t VALUES (?)', ['a']);
+    // The harness of the end-to-end tests talks to the same worker with ids the page never uses.
+    const own = db.query('SELECT w FROM t');
+    for (const data of [
+      { id: -1, ok: true, result: [] },
+      { id: -2, ok: false, error: { name: 'Error', message: 'not yours' } },
+      { id: -3, ok: false, error: { name: BUSY_ERROR_NAME, message: 'The notebook is open in another tab.' } },
+    ] satisfies StoreResponse[]) {
+      FakeWorker.last.onmessage?.({ data });
+    }
+    expect(await own).toEqual([{ w: 'a' }]);
+    await Promise.resolve();
+    expect(busy).not.toHaveBeenCalled();
+    expect('__store' in globalThis).toBe(false);
   });
 });

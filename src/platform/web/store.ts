@@ -1,7 +1,7 @@
 // The browser store: every call is a request to the store worker, which owns SQLite.
 
-import type { ExecResult, Row, SqlValue, Statement, StoreService } from '../ports';
-import { createStoreService, normalizePath, type StoreBackend } from '../sqlite/store';
+import type { StoreService } from '../ports';
+import { createStoreService, type StoreBackend } from '../sqlite/store';
 import { unpackRows } from '../sqlite/packedRows';
 import { StoreBusyError } from './storeErrors';
 import { BUSY_ERROR_NAME, type StoreOp, type StoreOps, type StoreRequest, type StoreResponse } from './storeProtocol';
@@ -14,12 +14,6 @@ export interface WebStore extends StoreService {
    * another tab (at once if that is already known). Returns the unsubscribe.
    */
   onBusy(listener: () => void): () => void;
-}
-
-interface DebugStore {
-  query(path: string, sql: string, args?: SqlValue[]): Promise<Row[]>;
-  exec(path: string, sql: string, args?: SqlValue[]): Promise<ExecResult>;
-  transaction(path: string, statements: Statement[]): Promise<ExecResult[]>;
 }
 
 export function createWebStore(): WebStore {
@@ -91,15 +85,6 @@ export function createWebStore(): WebStore {
 
   // Start at once, so a second tab learns it is one before anything is asked.
   call('start').catch(() => undefined);
-
-  if (new URLSearchParams(globalThis.location?.search ?? '').has('e2e')) {
-    const debug: DebugStore = {
-      query: (path, sql, args = []) => call('debugQuery', normalizePath(path), sql, args).then(unpackRows),
-      exec: (path, sql, args = []) => call('debugExec', normalizePath(path), sql, args),
-      transaction: (path, statements) => call('debugTransaction', normalizePath(path), statements),
-    };
-    (globalThis as { __store?: DebugStore }).__store = debug;
-  }
 
   return {
     ...createStoreService(backend),

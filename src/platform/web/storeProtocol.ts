@@ -14,10 +14,6 @@ export interface StoreOps {
   transaction: { args: [path: string, statements: Statement[]]; result: ExecResult[] };
   deleteDatabase: { args: [path: string]; result: void };
   exists: { args: [path: string]; result: boolean };
-  /** Test hooks: connect when needed, leave the schema version alone. */
-  debugQuery: { args: [path: string, sql: string, args: SqlValue[]]; result: PackedRows };
-  debugExec: { args: [path: string, sql: string, args: SqlValue[]]; result: ExecResult };
-  debugTransaction: { args: [path: string, statements: Statement[]]; result: ExecResult[] };
 }
 export type StoreOp = keyof StoreOps;
 
@@ -41,9 +37,6 @@ const handlers: Handlers = {
   transaction: (e, path, statements) => e.transaction(path, statements),
   deleteDatabase: (e, path) => e.deleteDatabase(path),
   exists: (e, path) => e.exists(path),
-  debugQuery: (e, path, sql, args) => e.runPackedQuery(path, sql, args),
-  debugExec: (e, path, sql, args) => e.runExec(path, sql, args),
-  debugTransaction: (e, path, statements) => e.runTransaction(path, statements),
 };
 
 /** Runs one request on the engine; throws what the engine throws. */
@@ -55,5 +48,5 @@ export function dispatch(engine: SqliteEngine, op: StoreOp, args: unknown): unkn
 
 /** The buffers of a result that can be handed to the page instead of copied. */
 export function transferablesOfResult(op: StoreOp, result: unknown): ArrayBuffer[] {
-  return op === 'query' || op === 'debugQuery' ? transferablesOf(result as PackedRows) : [];
+  return op === 'query' ? transferablesOf(result as PackedRows) : [];
 }
