@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PendingLocalNotificationSchema } from '@capacitor/local-notifications';
-import { extraOf, pendingNotifications } from './localNotifications';
+import { pendingNotifications, schemaOf } from './localNotifications';
 
 const channel = { id: '3', name: '3d', description: '3dn' };
 const noChannel = { id: '', name: '', description: '' };
@@ -9,8 +9,7 @@ const base = { id: 3, title: 't', body: 'b' };
 describe('pending notifications read back', () => {
   it('gives back what was scheduled, payload and channel included', () => {
     const scheduled = { ...base, at: 5_000, channel, payload: 'p' };
-    const pending = { ...base, schedule: { at: new Date(5_000) }, extra: extraOf(scheduled) };
-    expect(pendingNotifications([pending])).toEqual([scheduled]);
+    expect(pendingNotifications([schemaOf(scheduled)])).toEqual([scheduled]);
   });
 
   it.each([

@@ -1,11 +1,11 @@
-// What the browser and phone notification adapters share: the data a scheduled
-// notification carries through the plugin, and reading the pending list back.
+// What the browser and phone notification adapters share: the checks and the
+// plugin's form of a notification to schedule, and reading the pending list back.
 
-import type { PendingLocalNotificationSchema } from '@capacitor/local-notifications';
+import type { LocalNotificationSchema, PendingLocalNotificationSchema } from '@capacitor/local-notifications';
 import type { NotificationChannel, ScheduledNotification } from './ports';
 
 /** What a scheduled notification carries so that `pending` can give it back whole. */
-export interface NotificationExtra {
+interface NotificationExtra {
   payload: string | null;
   channel: NotificationChannel;
 }
@@ -16,8 +16,10 @@ export function checkSchedulable(n: ScheduledNotification): void {
   if (!Number.isFinite(n.at)) throw new TypeError(`notification ${n.id} has no valid time`);
 }
 
-export function extraOf(n: ScheduledNotification): NotificationExtra {
-  return { payload: n.payload ?? null, channel: n.channel };
+/** The plugin's form of a notification, before the platform's own details. */
+export function schemaOf(n: ScheduledNotification): LocalNotificationSchema {
+  const extra: NotificationExtra = { payload: n.payload ?? null, channel: n.channel };
+  return { id: n.id, title: n.title, body: n.body, schedule: { at: new Date(n.at), allowWhileIdle: true }, extra };
 }
 
 /** The payload a notification was scheduled with; anything but a text is none. */

@@ -1,4 +1,4 @@
-import { LocalNotifications, type Channel, type LocalNotificationSchema } from '@capacitor/local-notifications';
+import { LocalNotifications, type Channel } from '@capacitor/local-notifications';
 import type {
   AndroidNotificationDetails,
   NotificationChannel,
@@ -6,7 +6,7 @@ import type {
   NotificationSettings,
   ScheduledNotification,
 } from '../ports';
-import { checkSchedulable, extraOf, payloadOf, pendingNotifications } from '../localNotifications';
+import { checkSchedulable, payloadOf, pendingNotifications, schemaOf } from '../localNotifications';
 
 /** The platform's default importance (IMPORTANCE_DEFAULT): sound, no heads-up. */
 const DEFAULT_IMPORTANCE = 3;
@@ -73,13 +73,7 @@ export function createNativeNotifications(platform: 'android' | 'ios'): Notifica
       }
       // Scheduling under a pending id replaces that notification.
       await LocalNotifications.cancel({ notifications: [{ id: n.id }] });
-      const schema: LocalNotificationSchema = {
-        id: n.id,
-        title: n.title,
-        body: n.body,
-        schedule: { at: new Date(n.at), allowWhileIdle: true },
-        extra: extraOf(n),
-      };
+      const schema = schemaOf(n);
       if (platform === 'android') {
         schema.channelId = n.channel.id;
         schema.autoCancel = android.autoCancel ?? true;

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications, type LocalNotificationSchema } from '@capacitor/local-notifications';
 import type { NotificationService, NotificationSettings, ScheduledNotification } from '../ports';
-import { checkSchedulable, extraOf, payloadOf, pendingNotifications } from '../localNotifications';
+import { checkSchedulable, payloadOf, pendingNotifications, schemaOf } from '../localNotifications';
 
 /**
  * Local notifications through the Capacitor plugin. Its web version keeps the
@@ -61,14 +61,10 @@ export function createCapacitorNotifications(): NotificationService {
       // Scheduling under a pending id replaces that notification.
       await LocalNotifications.cancel({ notifications: [{ id: n.id }] });
       const schema: LocalNotificationSchema = {
-        id: n.id,
-        title: n.title,
-        body: n.body,
-        schedule: { at: new Date(n.at), allowWhileIdle: true },
+        ...schemaOf(n),
         channelId: n.channel.id,
         autoCancel: android.autoCancel ?? true,
         smallIcon,
-        extra: extraOf(n),
       };
       await LocalNotifications.schedule({ notifications: [schema] });
     },
