@@ -55,6 +55,17 @@ describe('drill views', () => {
     await act(() => vi.advanceTimersByTimeAsync(750));
     expect(nav.top).toBeInstanceOf(learnPage2State);
     expect(screen.getByText('YOU HAVE FINISHED LEARNING ALL WORD(S)')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Speak' })).toBeNull();
+  });
+
+  it.each<[string, (nav: Navigator) => PageState]>([
+    ['learn', (nav) => new learnPageState({ services: t.services, nav }, [], 'word')],
+    ['write', (nav) => new writePageState({ services: t.services, nav }, [], 'word')],
+  ])('%s: the speak button says the entry being asked, its comma mark as a comma, lower-cased', async (_name, make) => {
+    await seed(t, 'word', [{ text: ' Look\u{1D12A} There ' }]);
+    await show(make);
+    fireEvent.click(screen.getByRole('button', { name: 'Speak' }));
+    expect(t.speech.spoken).toEqual(['look, there']);
   });
 
   it('write: the live check takes a right text at once; Skip on the last row shows the finish view', async () => {

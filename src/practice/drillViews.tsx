@@ -1,14 +1,15 @@
-// Pieces that the flash card, write, learn and learn 2 views share.
+// Pieces that the practice views share.
 
 import { useEffect, useMemo, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
+import Fab from '@mui/material/Fab';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import type { SxProps, Theme } from '@mui/material/styles';
+import VolumeUp from '@mui/icons-material/VolumeUp';
 import type { PageState } from '../app/pageState';
+import { TitleBar } from '../app/TitleBar';
 import { colors, cssColor } from '../common/classColors';
 import { moveToListsLabel } from './engine';
 import type { QuestionPageState } from './questionPage';
@@ -16,20 +17,9 @@ import type { LetterHints } from './questionPage';
 
 export const pageBackground = '#f5f5f5';
 
-/** The title bar: back arrow and a centred title on the given colour. */
-export function TitleBar({ page, title, colour }: { page: PageState; title: string; colour: number }) {
-  return (
-    <AppBar position="static" elevation={4} sx={{ bgcolor: cssColor(colour), color: '#fff', transition: 'none' }}>
-      <Toolbar>
-        <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => void page.nav.back()}>
-          <ArrowBack />
-        </IconButton>
-        <Typography component="h1" variant="h6" data-testid="title" sx={{ flex: 1, textAlign: 'center', mr: '40px' }}>
-          {title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
+/** The title bar of a question page: its answer feedback, on the feedback colour. */
+export function FeedbackBar({ page }: { page: QuestionPageState }) {
+  return <TitleBar page={page} title={page.feedbackMessage} colour={page.feedbackColour} />;
 }
 
 /** A page column: title bar over a body on the light grey background. */
@@ -135,5 +125,56 @@ export function HintRows({ hints }: { hints: LetterHints }) {
       {hints.revealedLetters !== null ? <HintRow label="Word letters: " value={hints.revealedLetters} /> : null}
       {hints.lettersCount !== null ? <HintRow label="Letters count: " value={String(hints.lettersCount)} /> : null}
     </>
+  );
+}
+
+export interface AnswerFieldProps {
+  value: string;
+  onChange: (text: string) => void;
+  /** Enter (the keyboard's done key) submits. */
+  onSubmit: () => void;
+  /** The field's accessible name. */
+  label?: string;
+  /** Whether the keyboard's enter key reads "done"; otherwise the platform chooses. */
+  doneKey?: boolean;
+  /** Shown at the field's end, on its line. */
+  end?: ReactNode;
+  /** Spacing of the field's form. */
+  sx?: SxProps<Theme>;
+}
+
+/** The one-line answer field: focused when shown, no autocomplete, capitals or spell check. */
+export function AnswerField({ value, onChange, onSubmit, label = 'Answer', doneKey = true, end, sx = { px: 1 } }: AnswerFieldProps) {
+  return (
+    <Box
+      component="form"
+      sx={sx}
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSubmit();
+      }}
+    >
+      <TextField
+        fullWidth
+        variant="standard"
+        autoFocus
+        autoComplete="off"
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        slotProps={{
+          htmlInput: { 'aria-label': label, enterKeyHint: doneKey ? 'done' : undefined, autoCapitalize: 'none', spellCheck: false },
+          input: end ? { endAdornment: end } : undefined,
+        }}
+      />
+    </Box>
+  );
+}
+
+/** The floating speaker button at the page's bottom right. */
+export function SpeakButton({ onSpeak }: { onSpeak: () => void }) {
+  return (
+    <Fab color="primary" aria-label="Speak" onClick={onSpeak} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+      <VolumeUp />
+    </Fab>
   );
 }

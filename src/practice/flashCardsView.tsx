@@ -3,11 +3,12 @@ import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import CompareArrows from '@mui/icons-material/CompareArrows';
+import { TitleBar } from '../app/TitleBar';
 import { registerView } from '../app/views';
 import { usePageState } from '../app/usePageState';
 import { colors, cssColor } from '../common/classColors';
 import { flashCardsState, gotItLabel, type SwipeSide } from './flashCards';
-import { DrillPage, FinishView, TitleBar } from './drillViews';
+import { DrillPage, FinishView } from './drillViews';
 
 export const cardWidth = 200;
 export const cardHeight = 300;
@@ -23,7 +24,7 @@ function FlashCardsView({ state }: { state: flashCardsState }) {
   usePageState(state);
   const asking = state.queue.length > 0;
   return (
-    <DrillPage bar={<TitleBar page={state} title="Flash cards" colour={colors.primary} />}>
+    <DrillPage bar={<TitleBar page={state} title="Flash cards" />}>
       {asking ? (
         <Box
           sx={{

@@ -6,7 +6,7 @@ import { usePageState } from '../app/usePageState';
 import { colors, cssColor } from '../common/classColors';
 import { shownText } from '../common/listText';
 import { learnPage2State } from './learnPage2';
-import { DrillPage, FinishView, HintRows, QuestionView, TitleBar } from './drillViews';
+import { DrillPage, FeedbackBar, FinishView, HintRows, QuestionView } from './drillViews';
 
 const hintBox = {
   flex: 1,
@@ -19,7 +19,7 @@ const hintBox = {
 function LearnPage2View({ state }: { state: learnPage2State }) {
   usePageState(state);
   return (
-    <DrillPage bar={<TitleBar page={state} title={state.feedbackMessage} colour={state.feedbackColour} />}>
+    <DrillPage bar={<FeedbackBar page={state} />}>
       {state.asking ? (
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'space-between', pb: 2 }}>
           <QuestionView page={state} picture={state.picture} />

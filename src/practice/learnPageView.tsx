@@ -1,14 +1,11 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Fab from '@mui/material/Fab';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import VolumeUp from '@mui/icons-material/VolumeUp';
 import { registerView } from '../app/views';
 import { usePageState } from '../app/usePageState';
 import { colors, cssColor } from '../common/classColors';
 import { learnPageState } from './learnPage';
-import { DrillPage, HintRows, QuestionView, TitleBar } from './drillViews';
+import { AnswerField, DrillPage, FeedbackBar, HintRows, QuestionView, SpeakButton } from './drillViews';
 
 const hintButton = {
   flex: 1,
@@ -23,7 +20,7 @@ const hintButton = {
 function LearnPageView({ state }: { state: learnPageState }) {
   usePageState(state);
   return (
-    <DrillPage bar={<TitleBar page={state} title={state.feedbackMessage} colour={state.feedbackColour} />}>
+    <DrillPage bar={<FeedbackBar page={state} />}>
       {state.asking ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pb: 12 }}>
           <QuestionView page={state} picture={state.picture} />
@@ -40,29 +37,10 @@ function LearnPageView({ state }: { state: learnPageState }) {
               show one letter
             </Button>
           </Box>
-          <Box
-            component="form"
-            sx={{ px: 1 }}
-            onSubmit={(e) => {
-              e.preventDefault();
-              state.submit();
-            }}
-          >
-            <TextField
-              fullWidth
-              variant="standard"
-              autoFocus
-              autoComplete="off"
-              value={state.answer}
-              onChange={(e) => state.setAnswer(e.target.value)}
-              slotProps={{ htmlInput: { 'aria-label': 'Answer', enterKeyHint: 'done', autoCapitalize: 'none', spellCheck: false } }}
-            />
-          </Box>
+          <AnswerField value={state.answer} onChange={(text) => state.setAnswer(text)} onSubmit={() => state.submit()} />
         </Box>
       ) : null}
-      <Fab color="primary" aria-label="Speak" onClick={() => state.speakHead()} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
-        <VolumeUp />
-      </Fab>
+      <SpeakButton onSpeak={() => state.speakHead()} />
     </DrillPage>
   );
 }

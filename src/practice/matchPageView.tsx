@@ -1,11 +1,8 @@
 import { createElement } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import { TitleBar } from '../app/TitleBar';
 import { registerView } from '../app/views';
 import { usePageState } from '../app/usePageState';
 import { cssColor, colors } from '../common/classColors';
@@ -25,16 +22,7 @@ function MatchPageView({ state }: { state: matchPageState }) {
   usePageState(state);
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: '#f5f5f5', minHeight: 0 }}>
-      <AppBar position="static" elevation={4} sx={{ bgcolor: cssColor(colors.primary) }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => void state.nav.back()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ flex: 1, textAlign: 'center', mr: '40px' }}>
-            {state.elapsedTitle}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar page={state} title={state.elapsedTitle} />
       <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
         {!state.playing ? <EndView state={state} /> : state.started ? <Board state={state} /> : <StartView state={state} />}
       </Box>

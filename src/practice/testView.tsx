@@ -1,22 +1,19 @@
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import FormControl from '@mui/material/FormControl';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import { TitleBar } from '../app/TitleBar';
 import { registerView } from '../app/views';
 import { usePageState } from '../app/usePageState';
 import { TypesColor, cssColor, colors } from '../common/classColors';
 import { shownText } from '../common/listText';
 import { testSections, testPageState, type TestRecord, type WrongRecord } from './test';
 import { pictureUrls } from '../words/WordPictures';
+import { AnswerField } from './drillViews';
 
 const light = { fontWeight: 300 } as const;
 
@@ -28,14 +25,7 @@ function TestPageView({ state }: { state: testPageState }) {
   else body = <ResultsView state={state} />;
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: '#f5f5f5', minHeight: 0 }}>
-      <AppBar position="static" elevation={4} sx={{ bgcolor: cssColor(colors.primary) }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => void state.nav.back()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ flex: 1, textAlign: 'center', mr: '40px' }} />
-        </Toolbar>
-      </AppBar>
+      <TitleBar page={state} title="" />
       {body}
     </Box>
   );
@@ -115,24 +105,14 @@ function QuestionView({ state }: { state: testPageState }) {
           </Box>
         ) : null}
       </Box>
-      <Box
-        component="form"
-        onSubmit={(e) => {
-          e.preventDefault();
-          state.checkAnswer(state.answerText);
-        }}
+      <AnswerField
+        label="answer"
+        doneKey={false}
+        value={state.answerText}
+        onChange={(text) => state.setAnswerText(text)}
+        onSubmit={() => state.checkAnswer(state.answerText)}
         sx={{ mt: 2 }}
-      >
-        <TextField
-          fullWidth
-          variant="standard"
-          autoFocus
-          autoComplete="off"
-          value={state.answerText}
-          onChange={(e) => state.setAnswerText(e.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': 'answer', autoCapitalize: 'none', spellCheck: false } }}
-        />
-      </Box>
+      />
     </Box>
   );
 }

@@ -1,17 +1,14 @@
 import type { SyntheticEvent } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import RemoveIcon from '@mui/icons-material/Remove';
+import { TitleBar } from '../app/TitleBar';
 import { registerView } from '../app/views';
 import { usePageState } from '../app/usePageState';
 import { colors, cssColor } from '../common/classColors';
@@ -171,16 +168,7 @@ function Info({ state }: { state: InfoState }) {
       onTouchStartCapture={block}
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative', bgcolor: '#F5F5F5' }}
     >
-      <AppBar position="static" elevation={4} sx={{ bgcolor: primary }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => void state.nav.back()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ flex: 1, textAlign: 'center', fontWeight: 100, mr: '40px' }}>
-            {infoTexts.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar page={state} title={infoTexts.title} weight={100} />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <RepeatBoxView state={state} box="test" />
         <RepeatBoxView state={state} box="games" />

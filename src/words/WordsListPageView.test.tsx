@@ -11,7 +11,7 @@ import type { Row } from '../platform/ports';
 import { decodeCard } from './WordRow';
 import { EntryCard } from './WordCardView';
 import { WordRowView, WordsListPageView } from './WordsListPageView';
-import { WordsListPageState } from './WordsListPage';
+import { WordsListPageState, homeTexts } from './WordsListPage';
 
 let t: TestServices;
 
@@ -135,6 +135,30 @@ describe('home page', () => {
     expect(screen.getByText('↿ Games')).toBeTruthy();
     fireEvent.click(within(header).getByRole('button', { name: 'IDIOMS' }));
     expect(page.currentList).toBe('IDIOMS');
+  });
+
+  it('the list title bar: its title, then search and settings at its end; search swaps in the focused field and close swaps back', async () => {
+    const page = await home({ words: [look] }, 'WORDS');
+    render(withServices(<WordsListPageView state={page} />));
+    const bar = screen.getByRole('banner');
+    expect(within(bar).getByRole('heading').textContent).toBe('WORDS LIST');
+    expect(
+      within(bar)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['search', 'settings']);
+
+    act(() => fireEvent.click(within(bar).getByRole('button', { name: 'search' })));
+    const searchBar = screen.getByRole('banner');
+    expect(within(searchBar).queryByRole('heading')).toBeNull();
+    const field = within(searchBar).getByRole('textbox', { name: homeTexts.searchHint });
+    expect(document.activeElement).toBe(field);
+    act(() => fireEvent.change(field, { target: { value: 'ga' } }));
+    expect(page.searchText).toBe('ga');
+
+    act(() => fireEvent.click(within(searchBar).getByRole('button', { name: 'close search' })));
+    expect(page.searchText).toBe('');
+    expect(within(screen.getByRole('banner')).getByRole('heading').textContent).toBe('WORDS LIST');
   });
 
   it('the empty view opens the chooser from its box; back shows the exit dialog with its exact text', async () => {

@@ -1,6 +1,5 @@
 import { memo, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -9,7 +8,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import AssignmentIcon from '@mui/icons-material/Assignment';
@@ -20,6 +18,7 @@ import LibraryBooksIcon from '@mui/icons-material/LibraryBooks';
 import ModeEditIcon from '@mui/icons-material/ModeEdit';
 import SearchIcon from '@mui/icons-material/Search';
 import SettingsIcon from '@mui/icons-material/Settings';
+import { TitleBar } from '../app/TitleBar';
 import { registerView } from '../app/views';
 import { usePageState } from '../app/usePageState';
 import { blueGrey, colors, cssColor } from '../common/classColors';
@@ -36,31 +35,6 @@ const grey = cssColor(blueGrey);
 const lightBlue = cssColor(0xffbbdefb);
 const pageBackground = '#F5F5F5';
 
-function TitleBar({ title, weight, children }: { title: string; weight: number; children?: ReactNode }) {
-  return (
-    <AppBar position="static" sx={{ bgcolor: primary }}>
-      <Toolbar sx={{ position: 'relative', justifyContent: 'flex-end' }}>
-        <Typography
-          component="h1"
-          sx={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            textAlign: 'center',
-            color: '#FFFFFF',
-            fontWeight: weight,
-            fontSize: 20,
-            pointerEvents: 'none',
-          }}
-        >
-          {title}
-        </Typography>
-        {children}
-      </Toolbar>
-    </AppBar>
-  );
-}
-
 function SettingsButton({ state }: { state: WordsListPageState }) {
   return (
     <IconButton aria-label="settings" onClick={() => state.openSettings()} sx={{ color: '#FFFFFF' }}>
@@ -72,31 +46,37 @@ function SettingsButton({ state }: { state: WordsListPageState }) {
 function ListTitleBar({ state }: { state: WordsListPageState }) {
   if (state.appBarController.searching) {
     return (
-      <AppBar position="static" sx={{ bgcolor: primary }}>
-        <Toolbar>
-          <IconButton aria-label="close search" edge="start" onClick={() => state.closeSearch()} sx={{ color: '#FFFFFF' }}>
-            <CloseIcon />
-          </IconButton>
-          <InputBase
-            autoFocus
-            fullWidth
-            placeholder={homeTexts.searchHint}
-            value={state.searchText}
-            onChange={(e) => state.onSearchChanged(e.target.value)}
-            inputProps={{ 'aria-label': homeTexts.searchHint, enterKeyHint: 'search' }}
-            sx={{ color: '#FFFFFF', ml: 1, '& input::placeholder': { color: '#FFFFFF', opacity: 0.7 } }}
-          />
-        </Toolbar>
-      </AppBar>
+      // A bar of its own, swapped in whole for the normal one and back.
+      <TitleBar key="search">
+        <IconButton aria-label="close search" edge="start" onClick={() => state.closeSearch()} sx={{ color: '#FFFFFF' }}>
+          <CloseIcon />
+        </IconButton>
+        <InputBase
+          autoFocus
+          fullWidth
+          placeholder={homeTexts.searchHint}
+          value={state.searchText}
+          onChange={(e) => state.onSearchChanged(e.target.value)}
+          inputProps={{ 'aria-label': homeTexts.searchHint, enterKeyHint: 'search' }}
+          sx={{ color: '#FFFFFF', ml: 1, '& input::placeholder': { color: '#FFFFFF', opacity: 0.7 } }}
+        />
+      </TitleBar>
     );
   }
   return (
-    <TitleBar title={state.listTitle} weight={300}>
-      <IconButton aria-label="search" onClick={() => state.openSearch()} sx={{ color: '#FFFFFF' }}>
-        <SearchIcon />
-      </IconButton>
-      <SettingsButton state={state} />
-    </TitleBar>
+    <TitleBar
+      title={state.listTitle}
+      weight={300}
+      wide
+      actions={
+        <>
+          <IconButton aria-label="search" onClick={() => state.openSearch()} sx={{ color: '#FFFFFF' }}>
+            <SearchIcon />
+          </IconButton>
+          <SettingsButton state={state} />
+        </>
+      }
+    />
   );
 }
 
@@ -268,9 +248,7 @@ function EntryList({ state }: { state: WordsListPageState }) {
 function EmptyView({ state }: { state: WordsListPageState }) {
   return (
     <>
-      <TitleBar title={state.emptyTitle} weight={100}>
-        <SettingsButton state={state} />
-      </TitleBar>
+      <TitleBar title={state.emptyTitle} weight={100} wide actions={<SettingsButton state={state} />} />
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <ButtonBase
           onClick={() => state.openChooser()}

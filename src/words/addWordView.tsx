@@ -1,14 +1,10 @@
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import { TitleBar } from '../app/TitleBar';
 import { registerView } from '../app/views';
 import { usePageState } from '../app/usePageState';
-import type { PageState } from '../app/pageState';
 import { TypesColor, colors, cssColor, wordClasses } from '../common/classColors';
 import { addWordState, formTexts } from './addWord';
 import { chooseTypeState, chooserChoices } from './chooseType';
@@ -17,35 +13,6 @@ import { FormField } from './meaningItemParts';
 
 const primary = cssColor(colors.primary);
 const pageBackground = 'rgb(240, 240, 240)';
-
-function FormTitleBar({ page, title }: { page: PageState; title?: string }) {
-  return (
-    <AppBar position="static" sx={{ bgcolor: primary, color: '#fff' }}>
-      <Toolbar sx={{ position: 'relative' }}>
-        <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => void page.nav.back()}>
-          <ArrowBack />
-        </IconButton>
-        {title ? (
-          <Typography
-            component="h1"
-            sx={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              textAlign: 'center',
-              color: '#fff',
-              fontSize: 20,
-              fontWeight: 300,
-              pointerEvents: 'none',
-            }}
-          >
-            {title}
-          </Typography>
-        ) : null}
-      </Toolbar>
-    </AppBar>
-  );
-}
 
 function Page({ children }: { children: ReactNode }) {
   return <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: pageBackground }}>{children}</Box>;
@@ -56,7 +23,7 @@ function ChooseTypeView({ state }: { state: chooseTypeState }) {
   usePageState(state);
   return (
     <Page>
-      <FormTitleBar page={state} title={formTexts.chooserTitle} />
+      <TitleBar page={state} title={formTexts.chooserTitle} weight={300} wide />
       <Box
         sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 2 }}
       >
@@ -138,7 +105,7 @@ function AddWordView({ state }: { state: addWordState }) {
   usePageState(state);
   return (
     <Page>
-      <FormTitleBar page={state} />
+      <TitleBar page={state} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 3 }}>
         <Box sx={{ px: 1.5, pt: 1 }}>
           <FormField

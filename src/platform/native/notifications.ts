@@ -1,4 +1,4 @@
-import { LocalNotifications, type Channel, type LocalNotificationSchema } from '@capacitor/local-notifications';
+import { LocalNotifications, type Channel } from '@capacitor/local-notifications';
 import type {
   AndroidNotificationDetails,
   NotificationChannel,
@@ -6,20 +6,10 @@ import type {
   NotificationSettings,
   ScheduledNotification,
 } from '../ports';
-
-/** What a scheduled notification carries so that `pending` can give it back whole. */
-interface Extra {
-  payload: string | null;
-  channel: NotificationChannel;
-}
+import { checkSchedulable, payloadOf, pendingNotifications, schemaOf } from '../localNotifications';
 
 /** The platform's default importance (IMPORTANCE_DEFAULT): sound, no heads-up. */
 const DEFAULT_IMPORTANCE = 3;
-
-function payloadOf(extra: unknown): string | null {
-  const payload = (extra as Partial<Extra> | undefined)?.payload;
-  return typeof payload === 'string' ? payload : null;
-}
 
 /** The Android channel for the notification's channel and details; what a channel cannot carry stays with the notification. */
 export function channelOf(channel: NotificationChannel, details: Partial<AndroidNotificationDetails>): Channel {
@@ -75,8 +65,7 @@ export function createNativeNotifications(platform: 'android' | 'ios'): Notifica
     },
 
     async schedule(n: ScheduledNotification) {
-      if (!Number.isInteger(n.id)) throw new TypeError(`notification id must be an integer, got ${n.id}`);
-      if (!Number.isFinite(n.at)) throw new TypeError(`notification ${n.id} has no valid time`);
+      checkSchedulable(n);
       const android = n.android ?? {};
       if (platform === 'android' && android.createChannelIfNeeded !== false && !channels.has(n.channel.id)) {
         await LocalNotifications.createChannel(channelOf(n.channel, android));
@@ -84,14 +73,7 @@ export function createNativeNotifications(platform: 'android' | 'ios'): Notifica
       }
       // Scheduling under a pending id replaces that notification.
       await LocalNotifications.cancel({ notifications: [{ id: n.id }] });
-      const extra: Extra = { payload: n.payload ?? null, channel: n.channel };
-      const schema: LocalNotificationSchema = {
-        id: n.id,
-        title: n.title,
-        body: n.body,
-        schedule: { at: new Date(n.at), allowWhileIdle: true },
-        extra,
-      };
+      const schema = schemaOf(n);
       if (platform === 'android') {
         schema.channelId = n.channel.id;
         schema.autoCancel = android.autoCancel ?? true;
@@ -103,17 +85,7 @@ export function createNativeNotifications(platform: 'android' | 'ios'): Notifica
 
     async pending() {
       const { notifications } = await LocalNotifications.getPending();
-      return notifications.map((p): ScheduledNotification => {
-        const extra = (p.extra ?? {}) as Partial<Extra>;
-        return {
-          id: p.id,
-          title: p.title,
-          body: p.body,
-          at: p.schedule?.at ? new Date(p.schedule.at).getTime() : Number.NaN,
-          channel: extra.channel ?? { id: '', name: '', description: '' },
-          payload: payloadOf(extra),
-        };
-      });
+      return pendingNotifications(notifications);
     },
   };
 }

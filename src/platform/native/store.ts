@@ -5,6 +5,7 @@
 import { CapacitorSQLite, type CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import type { ExecResult, Row, SqlValue, Statement, StoreService } from '../ports';
 import { createStoreService, DATABASES_PATH, type StoreBackend } from '../sqlite/store';
+import { checkArgs, checkVersion, serialQueue } from '../sqlite/guards';
 
 /** The plugin's calls that the store uses; tests hand in a stand-in. */
 export type SqlitePlugin = Pick<
@@ -44,23 +45,6 @@ function toError(e: unknown): Error {
     return new Error((e as { message: string }).message);
   }
   return new Error(typeof e === 'string' ? e : String(e));
-}
-
-function checkVersion(version: number): number {
-  if (!Number.isInteger(version) || version < 1 || version > 0x7fffffff) {
-    throw new Error(`Schema version must be a positive integer, got ${String(version)}`);
-  }
-  return version;
-}
-
-function checkArgs(sql: string, args: SqlValue[]): void {
-  if (typeof sql !== 'string' || sql.trim() === '') throw new Error('An SQL statement is required');
-  if (!Array.isArray(args)) throw new Error('Statement arguments must be a list');
-  for (const a of args) {
-    if (a !== null && typeof a !== 'string' && typeof a !== 'number') {
-      throw new Error(`Statement arguments must be text, numbers or null, got ${typeof a}`);
-    }
-  }
 }
 
 function toValue(v: unknown): SqlValue {
@@ -117,17 +101,7 @@ export function createNativeBackend(plugin: SqlitePlugin): StoreBackend {
       }));
 
   // One call at a time per file, so a transaction's statements are never interleaved with another caller's.
-  const queues = new Map<string, Promise<unknown>>();
-  const exclusive = <T>(name: string, task: () => Promise<T>): Promise<T> => {
-    const previous = queues.get(name) ?? Promise.resolve();
-    const next = previous.then(task, task);
-    const settled = next.catch(() => undefined);
-    queues.set(name, settled);
-    void settled.then(() => {
-      if (queues.get(name) === settled) queues.delete(name);
-    });
-    return next;
-  };
+  const exclusive = serialQueue();
 
   const call = async <T>(fn: () => Promise<T>): Promise<T> => {
     try {

@@ -6,6 +6,7 @@
 import type { Database as SqliteDb, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { ExecResult, Row, SqlValue, Statement } from '../ports';
 import { RowPacker, unpackRows, type PackedRows } from './packedRows';
+import { checkArgs, checkVersion } from './guards';
 
 /** Where the files live: memory in tests, the origin-private file system in the browser. */
 export interface SqliteFiles {
@@ -32,13 +33,6 @@ export function quietStepWarnings(sqlite3: Sqlite3Static): void {
 export function toError(e: unknown): Error {
   if (e instanceof Error) return e;
   return new Error(typeof e === 'string' ? e : String(e));
-}
-
-function checkVersion(version: number): number {
-  if (!Number.isInteger(version) || version < 1 || version > 0x7fffffff) {
-    throw new Error(`Schema version must be a positive integer, got ${String(version)}`);
-  }
-  return version;
 }
 
 // Fundamental datatype codes of sqlite3_column_type.
@@ -248,13 +242,7 @@ export class SqliteEngine {
   }
 
   private checkArgs(sql: string, args: SqlValue[]): void {
-    if (typeof sql !== 'string' || sql.trim() === '') throw new Error('An SQL statement is required');
-    if (!Array.isArray(args)) throw new Error('Statement arguments must be a list');
-    for (const a of args) {
-      if (a !== null && typeof a !== 'string' && typeof a !== 'number') {
-        throw new Error(`Statement arguments must be text, numbers or null, got ${typeof a}`);
-      }
-    }
+    checkArgs(sql, args);
     this.checkStatement?.(sql, args);
   }
 

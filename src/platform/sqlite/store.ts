@@ -3,6 +3,7 @@
 
 import type { Database, ExecResult, OpenOptions, Row, SqlValue, Statement, StoreService } from '../ports';
 import type { SqliteEngine } from './engine';
+import { serialQueue } from './guards';
 
 export const DATABASES_PATH = '/databases';
 
@@ -47,17 +48,7 @@ export function normalizePath(path: string): string {
 export function createStoreService(backend: StoreBackend): StoreService {
   // Opening and deleting one file run one after another, so a creation step
   // never races a second open or a delete of the same file.
-  const queues = new Map<string, Promise<unknown>>();
-  const serial = <T>(key: string, task: () => Promise<T>): Promise<T> => {
-    const previous = queues.get(key) ?? Promise.resolve();
-    const next = previous.then(task, task);
-    const settled = next.catch(() => undefined);
-    queues.set(key, settled);
-    void settled.then(() => {
-      if (queues.get(key) === settled) queues.delete(key);
-    });
-    return next;
-  };
+  const serial = serialQueue();
 
   const handle = (path: string, key: string): Database => ({
     path,

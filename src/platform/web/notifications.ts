@@ -1,12 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications, type LocalNotificationSchema } from '@capacitor/local-notifications';
-import type { NotificationChannel, NotificationService, NotificationSettings, ScheduledNotification } from '../ports';
-
-/** What a scheduled notification carries so that `pending` can give it back whole. */
-interface Extra {
-  payload: string | null;
-  channel: NotificationChannel;
-}
+import type { NotificationService, NotificationSettings, ScheduledNotification } from '../ports';
+import { checkSchedulable, payloadOf, pendingNotifications, schemaOf } from '../localNotifications';
 
 /**
  * Local notifications through the Capacitor plugin. Its web version keeps the
@@ -27,8 +22,7 @@ export function createCapacitorNotifications(): NotificationService {
         listening = true;
         try {
           await LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
-            const extra = action.notification.extra as Partial<Extra> | undefined;
-            onSelect(typeof extra?.payload === 'string' ? extra.payload : null);
+            onSelect(payloadOf(action.notification.extra));
           });
         } catch (error) {
           listening = false;
@@ -52,8 +46,7 @@ export function createCapacitorNotifications(): NotificationService {
     },
 
     async schedule(n: ScheduledNotification) {
-      if (!Number.isInteger(n.id)) throw new TypeError(`notification id must be an integer, got ${n.id}`);
-      if (!Number.isFinite(n.at)) throw new TypeError(`notification ${n.id} has no valid time`);
+      checkSchedulable(n);
       const android = n.android ?? {};
       if (platform === 'android' && android.createChannelIfNeeded !== false) {
         await LocalNotifications.createChannel({
@@ -67,33 +60,18 @@ export function createCapacitorNotifications(): NotificationService {
       }
       // Scheduling under a pending id replaces that notification.
       await LocalNotifications.cancel({ notifications: [{ id: n.id }] });
-      const extra: Extra = { payload: n.payload ?? null, channel: n.channel };
       const schema: LocalNotificationSchema = {
-        id: n.id,
-        title: n.title,
-        body: n.body,
-        schedule: { at: new Date(n.at), allowWhileIdle: true },
+        ...schemaOf(n),
         channelId: n.channel.id,
         autoCancel: android.autoCancel ?? true,
         smallIcon,
-        extra,
       };
       await LocalNotifications.schedule({ notifications: [schema] });
     },
 
     async pending() {
       const { notifications } = await LocalNotifications.getPending();
-      return notifications.map((p): ScheduledNotification => {
-        const extra = (p.extra ?? {}) as Partial<Extra>;
-        return {
-          id: p.id,
-          title: p.title,
-          body: p.body,
-          at: p.schedule?.at ? new Date(p.schedule.at).getTime() : Number.NaN,
-          channel: extra.channel ?? { id: '', name: '', description: '' },
-          payload: extra.payload ?? null,
-        };
-      });
+      return pendingNotifications(notifications);
     },
   };
 }

@@ -1,0 +1,41 @@
+// What every store adapter enforces the same way, whatever runs its SQLite:
+// the checks of its arguments and the one-at-a-time order of calls on a file.
+
+import type { SqlValue } from '../ports';
+
+/** A schema version as `PRAGMA user_version` holds it: 1 up to the largest 32-bit integer. */
+export function checkVersion(version: number): number {
+  if (!Number.isInteger(version) || version < 1 || version > 0x7fffffff) {
+    throw new Error(`Schema version must be a positive integer, got ${String(version)}`);
+  }
+  return version;
+}
+
+/** A statement and its bound arguments, refused before SQLite sees them. */
+export function checkArgs(sql: string, args: SqlValue[]): void {
+  if (typeof sql !== 'string' || sql.trim() === '') throw new Error('An SQL statement is required');
+  if (!Array.isArray(args)) throw new Error('Statement arguments must be a list');
+  for (const a of args) {
+    if (a !== null && typeof a !== 'string' && typeof a !== 'number') {
+      throw new Error(`Statement arguments must be text, numbers or null, got ${typeof a}`);
+    }
+  }
+}
+
+/** Runs the tasks given for one key one after another, in order; a failed task does not hold up the next. */
+export type SerialQueue = <T>(key: string, task: () => Promise<T>) => Promise<T>;
+
+export function serialQueue(): SerialQueue {
+  const queues = new Map<string, Promise<unknown>>();
+  return <T>(key: string, task: () => Promise<T>): Promise<T> => {
+    const previous = queues.get(key) ?? Promise.resolve();
+    const next = previous.then(task, task);
+    const settled = next.catch(() => undefined);
+    queues.set(key, settled);
+    // A key with nothing waiting is forgotten.
+    void settled.then(() => {
+      if (queues.get(key) === settled) queues.delete(key);
+    });
+    return next;
+  };
+}
