@@ -1,6 +1,6 @@
 // Pieces that the flash card, write, learn and learn 2 views share.
 
-import { useEffect, useMemo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -10,7 +10,9 @@ import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import type { PageState } from '../app/pageState';
 import { colors, cssColor } from '../common/classColors';
-import { moveToListsLabel } from './engine';
+import type { EntryStoreService } from '../common/entryStore';
+import { usePictures } from '../words/WordPictures';
+import { moveToListsLabel, shownPicture, type HeadPicture } from './engine';
 import type { QuestionPageState } from './questionPage';
 import type { LetterHints } from './questionPage';
 
@@ -66,24 +68,15 @@ export function FinishView({ page, message }: { page: PageState; message: string
   );
 }
 
-/** An object URL for picture bytes, given back when the bytes change or the view goes. */
-export function usePictureUrl(bytes: number[] | null): string | null {
-  const url = useMemo(() => {
-    if (!bytes) return null;
-    return URL.createObjectURL(new Blob([Uint8Array.from(bytes)]));
-  }, [bytes]);
-  useEffect(
-    () => () => {
-      if (url) URL.revokeObjectURL(url);
-    },
-    [url],
-  );
-  return url;
+/** The URL of the head's picture; null for none, and while the store still holds it. */
+export function useHeadPicture(store: EntryStoreService, head: HeadPicture | null): string | null {
+  const pictures = usePictures(store, head?.source ?? null);
+  return head && pictures ? shownPicture(pictures, head) : null;
 }
 
 /** The head: its question over the class label, and the picture beside them. */
-export function QuestionView({ page, picture }: { page: QuestionPageState; picture: number[] | null }) {
-  const url = usePictureUrl(picture);
+export function QuestionView({ page }: { page: QuestionPageState }) {
+  const url = useHeadPicture(page.services.store, page.headPicture);
   const labelColour = page.classColour;
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', px: 1, pt: '60px' }}>

@@ -15,7 +15,7 @@ function WritePageView({ state }: { state: writePageState }) {
     <DrillPage bar={<TitleBar page={state} title={state.feedbackMessage} colour={state.feedbackColour} />}>
       {state.asking ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3, pb: 12 }}>
-          <QuestionView page={state} picture={state.picture} />
+          <QuestionView page={state} />
           <Box
             component="form"
             sx={{ px: 1 }}

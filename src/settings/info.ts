@@ -3,6 +3,7 @@ import { _MyAppState } from '../app/main';
 import { colors } from '../common/classColors';
 import { entryKinds, storePath, type EntryKind } from '../common/entryKinds';
 import { launchURL } from '../common/launchUrl';
+import { forgetPictures } from '../common/pictureCache';
 import { gamesRepeatKeys, repeatInterval, testRepeatKeys, type PeriodUnit, type RepeatKeys } from '../common/repeatSetting';
 import type { CloudStorageService, Row, SignedInUser, SignInService } from '../platform/ports';
 import { backupObjectPath, localCopyPath, tableBackupText } from './backup';
@@ -387,6 +388,8 @@ export class InfoState extends PageState {
     const db = await this.services.store.open(path, { version: 1 });
     this.setState(() => (this.restoreStatus = 'Restoring 80%'));
     await db.transaction(replaceTableStatements(kind, rows));
+    // Ids start again at 1: a kept picture of an id may be another entry's now.
+    forgetPictures(kind);
     return true;
   }
 
