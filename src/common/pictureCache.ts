@@ -104,7 +104,7 @@ export class PictureCache {
   /** Least recently used first. */
   private readonly entries = new Map<string, DecodedPictures>();
   private readonly reading = new Map<string, Promise<DecodedPictures>>();
-  /** Bumped by every forget, so a read that was under way keeps nothing. */
+  /** Bumped by every forget, so a read that was under way reads again. */
   private generation = 0;
 
   constructor(options: PictureCacheOptions = {}) {
