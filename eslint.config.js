@@ -47,7 +47,13 @@ const viewImports = {
 };
 
 // The .ts files of the page folders that are React helpers, not page states.
-const reactHelpers = ['src/app/servicesContext.ts', 'src/app/theme.ts', 'src/app/usePageState.ts', 'src/words/WordLongPress.ts'];
+const reactHelpers = [
+  'src/app/servicesContext.ts',
+  'src/app/theme.ts',
+  'src/app/usePageState.ts',
+  'src/words/WordLongPress.ts',
+  'src/words/usePictures.ts',
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'android', 'ios', 'coverage', '**/*.min.js'] },

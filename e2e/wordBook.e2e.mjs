@@ -256,6 +256,8 @@ describe('word book', () => {
   });
 
   it('EDIT then SAVE unchanged keeps every stored text byte for byte, however often', async () => {
+    // The picture's text is long enough for the home list to leave it in the store: the form reads it by id.
+    assert.ok(STORED.images.length > 1024, `images holds ${STORED.images.length} characters`);
     for (let round = 1; round <= 2; round++) {
       await longPress(page, cards(page).first().getByTestId('translation').first());
       await editDialog(page).getByRole('button', { name: 'EDIT', exact: true }).tap();

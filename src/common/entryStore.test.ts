@@ -8,7 +8,9 @@ import {
   hasTable,
   insertEntry,
   openEntries,
+  imagesInListLimit,
   practiceTimeStatement,
+  readImages,
   readNewestFirst,
   replaceTable,
   updateEntry,
@@ -78,6 +80,33 @@ describe('entry store', () => {
     const db = await tableWith('sentence', ['a', 'b', 'c', 'd']);
     const rows = await readNewestFirst(db, 'sentence', limit);
     expect(rows.map((r) => r.sentence)).toEqual(texts);
+  });
+
+  it('leaves long images texts in the store on list reads, to be read by id; short ones come exact', async () => {
+    const picture = (bytes: number) => `[[${Array.from({ length: bytes }, (_, i) => i % 256).join(', ')}], null]`;
+    const ones = (n: number) => Array(n).fill('1').join(', ');
+    const atLimit = `[[${ones(339)}, 100]]`;
+    const overLimit = `[[${ones(341)}]]`;
+    const cases = [
+      { images: '[null]', listed: '[null]' },
+      { images: '[[137, 80, 78, 71], null]', listed: '[[137, 80, 78, 71], null]' },
+      { images: atLimit, listed: atLimit },
+      { images: overLimit, listed: imagesInListLimit + 1 },
+      { images: picture(100000), listed: picture(100000).length },
+    ];
+    const db = await openEntries(store, 'word', true);
+    for (const c of cases) await insertEntry(db, 'word', [c.images, '[t]', '[Noun]', c.images, '[d]', '[[]]', ...times]);
+    expect([atLimit.length, overLimit.length]).toEqual([imagesInListLimit, imagesInListLimit + 1]);
+
+    const rows = (await readNewestFirst(db, 'word')).reverse();
+    expect(rows.map((r) => r.images)).toEqual(cases.map((c) => c.listed));
+    // Every other column as stored, in table order.
+    expect(rows.map((r) => Object.keys(r))).toEqual(cases.map(() => columnsOf('word')));
+    expect(rows.map((r) => r.word)).toEqual(cases.map((c) => c.images));
+    expect((await readNewestFirst(db, 'word', 1))[0].images).toBe(cases[4].listed);
+
+    for (const [i, row] of rows.entries()) expect(await readImages(db, 'word', row.id)).toBe(cases[i].images);
+    expect(await readImages(db, 'word', 99)).toBeNull();
   });
 
   it('inserts, updates and deletes one entry by id; an update keeps the practice times', async () => {

@@ -1,8 +1,9 @@
 // Every read and write of the three entry tables. Table and column names come
 // only from `EntryKind` and the fixed column lists; every value is bound.
 
-import type { Database, Row, Statement, StoreService } from '../platform/ports';
+import type { Database, Row, SqlValue, Statement, StoreService } from '../platform/ports';
 import {
+  columnsOf,
   createTableStatement,
   creationStep,
   insertStatement,
@@ -46,10 +47,37 @@ export async function ensureTable(store: EntryStoreService, kind: EntryKind): Pr
   return true;
 }
 
-/** The kind's rows, newest first; with `limit`, only that many of the newest. */
+/**
+ * An `images` text longer than this stays in the store when lists are read:
+ * the row gets its length instead (a number, where the column always holds a
+ * text), and whoever shows the pictures reads them by id with `readImages`.
+ * A picture's list text is about 4.6 characters per byte, so rows without
+ * pictures, or with tiny ones, keep their exact text.
+ */
+export const imagesInListLimit = 1024;
+
+/** The columns of a list read, in table order: `images` as its text or, when long, its length. */
+export function listColumns(kind: EntryKind): string {
+  return columnsOf(kind)
+    .map((c) => (c === 'images' ? `CASE WHEN length(images) > ${imagesInListLimit} THEN length(images) ELSE images END AS images` : c))
+    .join(', ');
+}
+
+/** The kind's rows, newest first, with long `images` texts left in the store; with `limit`, only that many of the newest. */
 export function readNewestFirst(db: Database, kind: EntryKind, limit?: number): Promise<Row[]> {
-  if (limit === undefined) return db.query(`SELECT * FROM ${kind} ORDER BY id DESC`);
-  return db.query(`SELECT * FROM ${kind} ORDER BY id DESC LIMIT ?`, [Math.max(0, Math.trunc(limit))]);
+  if (limit === undefined) return db.query(`SELECT ${listColumns(kind)} FROM ${kind} ORDER BY id DESC`);
+  return db.query(`SELECT ${listColumns(kind)} FROM ${kind} ORDER BY id DESC LIMIT ?`, [Math.max(0, Math.trunc(limit))]);
+}
+
+/** The kind's rows whole, as stored, newest first: what a backup writes. */
+export function readWholeRows(db: Database, kind: EntryKind): Promise<Row[]> {
+  return db.query(`SELECT * FROM ${kind} ORDER BY id DESC`);
+}
+
+/** The stored `images` text of row `id`; null when there is no such row or it holds no text. */
+export async function readImages(db: Database, kind: EntryKind, id: SqlValue | undefined): Promise<string | null> {
+  const [row] = await db.query(`SELECT images FROM ${kind} WHERE id = ?`, [String(id)]);
+  return typeof row?.images === 'string' ? row.images : null;
 }
 
 /** The twelve values after `id`, in table order, as bound texts. */

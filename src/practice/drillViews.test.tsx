@@ -10,6 +10,7 @@ import { learnPageState } from './learnPage';
 import { learnPage2State } from './learnPage2';
 import { writePageState } from './writePage';
 import { flashCardsState } from './flashCards';
+import { pictureCache } from '../common/pictureCache';
 import './learnPageView';
 import './learnPage2View';
 import './writePageView';
@@ -27,7 +28,28 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
+  pictureCache.clear();
 });
+
+/** Object URLs made in the page, by URL: the bytes each one shows. */
+function watchPictureUrls(): Map<string, Blob> {
+  const made = new Map<string, Blob>();
+  vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+    const url = `blob:picture-${made.size}`;
+    made.set(url, blob as Blob);
+    return url;
+  });
+  return made;
+}
+
+/** The bytes of the question's picture, or null when it shows none. */
+async function questionPicture(made: Map<string, Blob>): Promise<number[] | null> {
+  const imgs = [...document.querySelectorAll('img')].filter((img) => img.closest('[hidden]') === null);
+  if (imgs.length === 0) return null;
+  expect(imgs).toHaveLength(1);
+  return [...new Uint8Array(await made.get(imgs[0].getAttribute('src')!)!.arrayBuffer())];
+}
 
 async function show<S extends PageState>(make: (nav: Navigator) => S) {
   vi.useFakeTimers();
@@ -66,6 +88,62 @@ describe('drill views', () => {
     await show(make);
     fireEvent.click(screen.getByRole('button', { name: 'Speak' }));
     expect(t.speech.spoken).toEqual(['look, there']);
+  });
+
+  it("learn, then learn 2: pictures left in the store are read by id as each question shows, a copy its own meaning's", async () => {
+    const made = watchPictureUrls();
+    const one = Array.from({ length: 300 }, (_, i) => (i * 7) % 256);
+    const two = Array.from({ length: 300 }, (_, i) => (i * 3 + 1) % 256);
+    await seed(t, 'word', [
+      {
+        text: 'cat',
+        translates: '[gato, felino, minino]',
+        classes: '[Noun, Noun, Noun]',
+        images: `[[${one.join(', ')}], null, [${two.join(', ')}]]`,
+      },
+      { text: 'dog', times: { learndate: null, learndate2: null } },
+      { text: 'eel', times: { learndate: '2099-01-01 00:00:00.000', learndate2: null } },
+    ]);
+    const reads: unknown[][] = [];
+    t.store.failWhen((sql, args) => {
+      if (sql.startsWith('SELECT images')) reads.push(args);
+      return false;
+    });
+    const { nav, page } = await show((nav) => new learnPageState({ services: t.services, nav }, [], 'word'));
+    expect(typeof page.allRows.find((r) => r.word === 'cat')!.images).toBe('number');
+
+    // Every question of the queue, answered right: the three meanings of cat, and dog.
+    const shown: [string, number[] | null][] = [];
+    while (nav.top === page) {
+      const question = () => screen.getAllByTestId('question').at(-1)!.textContent!;
+      // Nothing is read before cat's first question shows.
+      expect(reads).toHaveLength(question() === 't' && shown.every(([q]) => q === 't') ? 0 : 1);
+      await act(settle);
+      shown.push([question(), await questionPicture(made)]);
+      const input = screen.getAllByRole('textbox', { name: 'Answer' }).at(-1)!;
+      act(() => fireEvent.change(input, { target: { value: String(page.headRow!.word) } }));
+      act(() => fireEvent.submit(input.closest('form')!));
+      await act(() => vi.advanceTimersByTimeAsync(750));
+    }
+    expect(shown.filter(([q]) => q !== 't').sort()).toEqual([
+      ['felino', null],
+      ['gato', one],
+      ['minino', two],
+    ]);
+
+    // Learn 2 asks the rows learn handed on, pictures still in the store.
+    const learn2 = nav.top as learnPage2State;
+    expect(learn2).toBeInstanceOf(learnPage2State);
+    await act(settle);
+    for (let i = 0; i < 3 && learn2.headRow!.word !== 'cat'; i++) {
+      act(() => fireEvent.click(screen.getByRole('button', { name: String(learn2.headRow!.word) })));
+      await act(() => vi.advanceTimersByTimeAsync(750));
+      await act(settle);
+    }
+    expect(screen.getAllByTestId('question').at(-1)!.textContent).toBe('gato');
+    expect(await questionPicture(made)).toEqual(one);
+    // One read for cat, kept for its copies and for learn 2.
+    expect(reads).toEqual([['1']]);
   });
 
   it('write: the live check takes a right text at once; Skip on the last row shows the finish view', async () => {

@@ -1,6 +1,6 @@
 // Pieces that the practice views share.
 
-import { useEffect, useMemo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
@@ -11,7 +11,9 @@ import VolumeUp from '@mui/icons-material/VolumeUp';
 import type { PageState } from '../app/pageState';
 import { TitleBar } from '../app/TitleBar';
 import { colors, cssColor } from '../common/classColors';
-import { moveToListsLabel } from './engine';
+import type { EntryStoreService } from '../common/entryStore';
+import { usePictures } from '../words/usePictures';
+import { moveToListsLabel, shownPicture, type HeadPicture } from './engine';
 import type { QuestionPageState } from './questionPage';
 import type { LetterHints } from './questionPage';
 
@@ -56,24 +58,15 @@ export function FinishView({ page, message }: { page: PageState; message: string
   );
 }
 
-/** An object URL for picture bytes, given back when the bytes change or the view goes. */
-export function usePictureUrl(bytes: number[] | null): string | null {
-  const url = useMemo(() => {
-    if (!bytes) return null;
-    return URL.createObjectURL(new Blob([Uint8Array.from(bytes)]));
-  }, [bytes]);
-  useEffect(
-    () => () => {
-      if (url) URL.revokeObjectURL(url);
-    },
-    [url],
-  );
-  return url;
+/** The URL of the head's picture; null for none, and while the store still holds it. */
+export function useHeadPicture(store: EntryStoreService, head: HeadPicture | null): string | null {
+  const pictures = usePictures(store, head?.source ?? null);
+  return head && pictures ? shownPicture(pictures, head) : null;
 }
 
 /** The head: its question over the class label, and the picture beside them. */
-export function QuestionView({ page, picture }: { page: QuestionPageState; picture: number[] | null }) {
-  const url = usePictureUrl(picture);
+export function QuestionView({ page }: { page: QuestionPageState }) {
+  const url = useHeadPicture(page.services.store, page.headPicture);
   const labelColour = page.classColour;
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', px: 1, pt: '60px' }}>

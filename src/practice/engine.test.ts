@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Row } from '../platform/ports';
 import { SeededRandom } from '../platform/test/services';
 import { commaMark } from '../common/listText';
+import { decodePictures } from '../common/pictureCache';
 import { parsePracticeTime, practiceTimeText } from '../common/practiceTime';
 import {
   choicesFor,
@@ -17,7 +18,10 @@ import {
   queueAfterSkip,
   questionText,
   classLabel,
+  copyMeaningKey,
+  headPictureOf,
   revealOneMore,
+  shownPicture,
   translationCopies,
   type PictureVariant,
 } from './engine';
@@ -126,6 +130,25 @@ describe('decoding and translation copies', () => {
     expect(shown).toEqual(expected);
   });
 
+  it('a head whose pictures stayed in the store hands each copy its length and its meaning, never a text', () => {
+    const head: Row = { ...light(), images: 24000 };
+    const decoded = decodeHead(head);
+    expect(decoded.pictures).toEqual([]);
+    const copies = translationCopies(head, decoded);
+    expect(copies.map((c) => [c.translates, c.images, c[copyMeaningKey]])).toEqual([
+      ['[bright]', 24000, 1],
+      ['[to ignite]', 24000, 2],
+    ]);
+    expect(copies.map((c) => headPictureOf(c, 'word', 'L'))).toEqual([
+      { source: { kind: 'word', id: 7, images: 24000 }, meaning: 1, variant: 'L' },
+      { source: { kind: 'word', id: 7, images: 24000 }, meaning: 2, variant: 'L' },
+    ]);
+    // The stored list [null, [1, 2, 3], null], read when the copy is drawn: each shows its own meaning's.
+    const stored = decodePictures('[null, [1, 2, 3], null]', { create: (b) => `url:${b.join('.')}`, revoke: () => {} });
+    const shown = [head, ...copies].map((r) => shownPicture(stored, headPictureOf(r, 'word', 'L')!));
+    expect(shown).toEqual([null, 'url:1.2.3', null]);
+  });
+
   it('shows a stored comma mark as a comma in the question', () => {
     expect(questionText(decodeHead({ id: 1, translates: `[uno${commaMark} dos, tres]` }))).toBe('uno, dos');
   });
@@ -151,6 +174,10 @@ describe('picture rule', () => {
     ['a list nested in null', [[[null]]], [null, null, null, null]],
   ])('%s', (_name, pictures, expected) => {
     expect(variants.map((v) => pictureOf(pictures, v))).toEqual(expected);
+    // The same rule over the list decoded into URLs, as the question views draw it.
+    const decoded = decodePictures(JSON.stringify(pictures), { create: (b) => b.join('.'), revoke: () => {} });
+    const drawn = variants.map((variant) => shownPicture(decoded, { source: { kind: 'word', id: 1, images: '' }, meaning: null, variant }));
+    expect(drawn).toEqual(expected.map((bytes) => bytes?.join('.') ?? null));
   });
 });
 

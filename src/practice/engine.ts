@@ -4,6 +4,7 @@
 
 import type { ClockService, Preferences, PreferencesService, RandomService, Row, SqlValue } from '../platform/ports';
 import type { EntryKind, PracticeColumn } from '../common/entryKinds';
+import type { DecodedPictures, PictureSource } from '../common/pictureCache';
 import { cleanPiece, shownText } from '../common/listText';
 import { isDue } from '../common/practiceTime';
 import { shuffled } from '../common/shuffle';
@@ -113,20 +114,30 @@ export interface DecodedHead {
   translationPieces: string[];
   /** `classes` split at ",". */
   classPieces: string[];
-  /** `images` decoded as JSON; empty when it is not a list or not JSON. */
+  /**
+   * `images` decoded as JSON; empty when it is not a list or not JSON, and when
+   * the row left its pictures in the store (the question view reads them by id).
+   */
   pictures: unknown[];
 }
 
 export const emptyHead: DecodedHead = { translationPieces: [], classPieces: [], pictures: [] };
 
-/** Splits the head's meaning lists into pieces and decodes its pictures. */
+/** Whether a row holds only the length of its `images` text, the text itself being in the store. */
+export function picturesInStore(row: Row): boolean {
+  return typeof row.images === 'number';
+}
+
+/** Splits the head's meaning lists into pieces and decodes its pictures (those the row holds). */
 export function decodeHead(head: Row): DecodedHead {
   let pictures: unknown[] = [];
-  try {
-    const value: unknown = JSON.parse(String(head.images ?? 'null'));
-    if (Array.isArray(value)) pictures = value;
-  } catch (error) {
-    console.warn(`decodeHead: row ${String(head.id)} has unreadable images`, error);
+  if (!picturesInStore(head)) {
+    try {
+      const value: unknown = JSON.parse(String(head.images ?? 'null'));
+      if (Array.isArray(value)) pictures = value;
+    } catch (error) {
+      console.warn(`decodeHead: row ${String(head.id)} has unreadable images`, error);
+    }
   }
   return {
     translationPieces: String(head.translates ?? '').split(','),
@@ -177,20 +188,42 @@ function asBytes(value: unknown): number[] | null {
 }
 
 /**
+ * The picture rule, in the form that needs no text of the list: every variant shows
+ * the first picture when it is a list of byte values; learn and write otherwise read
+ * the list itself as one. (The rule's tests on the text forms, "[[[n" and "[[n", only
+ * ever turn away lists that hold no byte list anyway.)
+ */
+function shownOf<T>(first: T | null, whole: () => T | null, variant: PictureVariant): T | null {
+  if (first !== null) return first;
+  return variant === 'L' || variant === 'W' ? whole() : null;
+}
+
+/**
  * The picture bytes to show for the head by the mode's variant, or null for none.
  * L learn, L2 learn 2, W write, T test.
  */
 export function pictureOf(pictures: readonly unknown[], variant: PictureVariant): number[] | null {
-  if (pictures.length === 0) return null;
-  const first = pictures[0];
-  if (first === null || first === undefined) return null;
-  const allText = valueText(pictures);
-  const firstText = valueText(first);
-  if (variant === 'T') return asBytes(first);
-  if (allText.startsWith('[[[n')) return null;
-  if (variant === 'W' ? allText.startsWith('[[n') : firstText.startsWith('[[n')) return null;
-  if (variant === 'L2') return asBytes(first);
-  return asBytes(allText.startsWith('[[') ? first : pictures);
+  return shownOf(asBytes(pictures[0]), () => asBytes(pictures), variant);
+}
+
+/** What a question view needs to draw the head's picture: its source and the meaning it stands for. */
+export interface HeadPicture {
+  source: PictureSource;
+  /** A translation copy of a row whose pictures stayed in the store: its meaning in that list. */
+  meaning: number | null;
+  variant: PictureVariant;
+}
+
+export function headPictureOf(row: Row | undefined, kind: EntryKind, variant: PictureVariant): HeadPicture | null {
+  if (!row) return null;
+  const meaning = row[copyMeaningKey];
+  return { source: { kind, id: row.id, images: row.images }, meaning: typeof meaning === 'number' ? meaning : null, variant };
+}
+
+/** The picture rule over pictures decoded into URLs: the URL to draw, or null for none. */
+export function shownPicture(decoded: DecodedPictures, head: HeadPicture): string | null {
+  if (head.meaning !== null) return decoded.bytes[head.meaning] ? (decoded.urls[head.meaning] ?? null) : null;
+  return shownOf(decoded.bytes[0] ? (decoded.urls[0] ?? null) : null, () => decoded.whole, head.variant);
 }
 
 // ---------- answer check ----------
@@ -208,18 +241,30 @@ export function isRightAnswer(answer: string, row: Row, kind: EntryKind): boolea
 // ---------- translation copies and the next queue ----------
 
 /**
+ * The key under which a translation copy of a row whose pictures stayed in the store
+ * keeps its meaning: such a copy holds the row's `images` length, never the text, and
+ * shows element `meaning` of the stored list. Copies live only in the queue.
+ */
+export const copyMeaningKey = 'meaning';
+
+/**
  * One copy of the head per remaining meaning (1 … m−1), each narrowed to that meaning's
  * translation, class and picture (null when there is none); every other column as the head.
+ * A head whose pictures stayed in the store passes its `images` length on, and each copy
+ * names its meaning instead of holding the picture.
  */
 export function translationCopies(head: Row, decoded: DecodedHead = decodeHead(head)): Row[] {
   const copies: Row[] = [];
+  const inStore = picturesInStore(head);
   for (let i = 1; i < decoded.translationPieces.length; i++) {
-    copies.push({
+    const copy: Row = {
       ...head,
       translates: `[${cleanPiece(decoded.translationPieces[i])}]`,
       classes: `[${cleanPiece(decoded.classPieces[i] ?? '')}]`,
-      images: `[${valueText(decoded.pictures[i] ?? null)}]`,
-    });
+    };
+    if (inStore) copy[copyMeaningKey] = i;
+    else copy.images = `[${valueText(decoded.pictures[i] ?? null)}]`;
+    copies.push(copy);
   }
   return copies;
 }

@@ -168,7 +168,7 @@ describe('learn', () => {
 
   it('stays on its empty body without a hand-over when the table cannot be read', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    t.store.failWhen((sql) => sql.startsWith('SELECT * FROM word'));
+    t.store.failWhen((sql) => / FROM word ORDER BY /.test(sql));
     const { page, nav } = await open([{ text: 'cat' }]);
     expect(nav.top).toBe(page);
     expect(page.queue).toBeNull();

@@ -22,7 +22,7 @@ function LearnPage2View({ state }: { state: learnPage2State }) {
     <DrillPage bar={<FeedbackBar page={state} />}>
       {state.asking ? (
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'space-between', pb: 2 }}>
-          <QuestionView page={state} picture={state.picture} />
+          <QuestionView page={state} />
           <Box role="group" aria-label="Choices">
             {state.choices.map((choice, i) => (
               <ButtonBase

@@ -23,7 +23,7 @@ function LearnPageView({ state }: { state: learnPageState }) {
     <DrillPage bar={<FeedbackBar page={state} />}>
       {state.asking ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pb: 12 }}>
-          <QuestionView page={state} picture={state.picture} />
+          <QuestionView page={state} />
           <HintRows hints={state} />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1 }}>
             <Typography sx={{ color: cssColor(colors.blueGrey100) }}>Helping options</Typography>

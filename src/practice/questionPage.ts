@@ -19,7 +19,7 @@ import {
   feedbackMs,
   isLastMeaning,
   isRightAnswer,
-  pictureOf,
+  headPictureOf,
   practiceColumnOf,
   practiceQueue,
   queueAfterAnswer,
@@ -29,6 +29,7 @@ import {
   spokenText,
   wrongMessage,
   type DecodedHead,
+  type HeadPicture,
   type PictureVariant,
   type PracticeMode,
 } from './engine';
@@ -85,8 +86,9 @@ export abstract class QuestionPageState extends PageState {
     return classLabelColour(this.head, this.entryKind);
   }
 
-  get picture(): number[] | null {
-    return pictureOf(this.head.pictures, this.pictureVariant);
+  /** The head's picture as the mode's variant shows it; the view reads it through the picture cache. */
+  get headPicture(): HeadPicture | null {
+    return headPictureOf(this.headRow, this.entryKind, this.pictureVariant);
   }
 
   /** Opens the kind's store file and keeps the handle, then goes on with the load. */

@@ -13,13 +13,14 @@ import {
   intervalKeyOf,
   isLastMeaning,
   isRightAnswer,
-  pictureOf,
+  headPictureOf,
   practiceColumnOf,
   practiceQueue,
   questionText,
   queueAfterAnswer,
   readInterval,
   type DecodedHead,
+  type HeadPicture,
 } from './engine';
 
 export const testSections: readonly TestSection[] = ['Words', 'Idioms', 'Sentences'];
@@ -104,9 +105,9 @@ export class testPageState extends PageState {
     return classLabel(this.head);
   }
 
-  /** The head's picture bytes, or null for none. */
-  get picture(): number[] | null {
-    return pictureOf(this.head.pictures, 'T');
+  /** The head's picture (variant T); the view reads it through the picture cache. */
+  get headPicture(): HeadPicture | null {
+    return headPictureOf(this.queue[0], this.ty(), 'T');
   }
 
   get canStart(): boolean {

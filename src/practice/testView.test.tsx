@@ -6,6 +6,7 @@ import { Navigator } from '../app/navigator';
 import { NavigatorView } from '../app/NavigatorView';
 import { creationStep, storePath } from '../common/entryKinds';
 import { practiceTimeText } from '../common/practiceTime';
+import { pictureCache } from '../common/pictureCache';
 import { testPageState } from './test';
 import './testView';
 import { settle } from '../testkit/settle';
@@ -14,6 +15,8 @@ import { insertRows } from '../testkit/entryRows';
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
+  pictureCache.clear();
 });
 
 async function advance(ms: number) {
@@ -23,7 +26,7 @@ async function advance(ms: number) {
   });
 }
 
-async function pageWith(words: [string, string][]) {
+async function pageWith(words: [string, string, string?][]) {
   const t = await createTestServices();
   t.prefsBacking.seed('ti', 'double', 17280.0);
   const dir = await t.store.databasesPath();
@@ -34,7 +37,7 @@ async function pageWith(words: [string, string][]) {
       await insertRows(
         db,
         kind,
-        words.map(([text, translates]) => ({ text, translates, at: old })),
+        words.map(([text, translates, images]) => ({ text, translates, images, at: old })),
       );
   }
   vi.useFakeTimers();
@@ -78,6 +81,28 @@ describe('test page view', () => {
     expect(screen.getByText('incurrect answers')).toBeTruthy();
     expect(screen.getByText('currect:', { exact: false }).parentElement!.textContent).toMatch(/^currect: (cat|dog)$/);
     expect(screen.getByText('your answer:', { exact: false }).parentElement!.textContent).toBe('your answer:  nope');
+  });
+
+  it('draws a picture left in the store once it is read, and the copy of its meaning with it', async () => {
+    const made = new Map<string, Blob>();
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      const url = `blob:picture-${made.size}`;
+      made.set(url, blob as Blob);
+      return url;
+    });
+    const picture = Array.from({ length: 300 }, (_, i) => (i * 5) % 256);
+    const page = await pageWith([['cat', '[gato, felino]', `[null, [${picture.join(', ')}]]`]]);
+    act(() => page.chooseSection('Words'));
+    await advance(0);
+    expect(typeof page.queue[0].images).toBe('number');
+    act(() => page.startTest());
+    await advance(0);
+    expect([screen.getByTestId('question').textContent, document.querySelectorAll('img').length]).toEqual(['gato', 0]);
+    await submit(page, 'cat');
+    await advance(0);
+    expect(screen.getByTestId('question').textContent).toBe('felino');
+    const img = document.querySelector('img')!;
+    expect([...new Uint8Array(await made.get(img.getAttribute('src')!)!.arrayBuffer())]).toEqual(picture);
   });
 
   it('a test without a right answer scores 0 / N and has no right-answers heading', async () => {

@@ -12,8 +12,7 @@ import { usePageState } from '../app/usePageState';
 import { TypesColor, cssColor, colors } from '../common/classColors';
 import { shownText } from '../common/listText';
 import { testSections, testPageState, type TestRecord, type WrongRecord } from './test';
-import { pictureUrls } from '../words/WordPictures';
-import { AnswerField } from './drillViews';
+import { AnswerField, useHeadPicture } from './drillViews';
 
 const light = { fontWeight: 300 } as const;
 
@@ -88,8 +87,7 @@ function ClassLabel({ name, isIdiom }: { name: string; isIdiom: boolean }) {
 }
 
 function QuestionView({ state }: { state: testPageState }) {
-  const bytes = state.picture;
-  const picture = bytes ? pictureUrls(JSON.stringify([bytes]))[0] : null;
+  const picture = useHeadPicture(state.services.store, state.headPicture);
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>

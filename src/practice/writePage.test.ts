@@ -6,6 +6,7 @@ import { colors } from '../common/classColors';
 import { practiceTimeText } from '../common/practiceTime';
 import { seed, setGamesInterval, settle, stackWith, textsOf, type Entry } from '../testkit/drillFixtures';
 import { writePageState } from './writePage';
+import { pictureOf } from './engine';
 
 class homeStandIn extends PageState {}
 
@@ -122,7 +123,7 @@ describe('write', () => {
     expect(page.queue!.at(-1)).toMatchObject({ translates: '[bright]', classes: '[Adjective]', images: '[[1, 2]]' });
     page.Skip();
     page.Skip();
-    expect([page.question, page.classText, page.picture]).toEqual(['bright', 'Adjective', [1, 2]]);
+    expect([page.question, page.classText, pictureOf(page.head.pictures, 'W')]).toEqual(['bright', 'Adjective', [1, 2]]);
     page.Skip();
     expect(page.asking).toBe(false);
     await settle();

@@ -12,7 +12,7 @@ function WritePageView({ state }: { state: writePageState }) {
     <DrillPage bar={<FeedbackBar page={state} />}>
       {state.asking ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3, pb: 12 }}>
-          <QuestionView page={state} picture={state.picture} />
+          <QuestionView page={state} />
           <AnswerField
             value={state.answer}
             onChange={(text) => state.setAnswer(text)}

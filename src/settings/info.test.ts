@@ -199,6 +199,17 @@ describe('backup', () => {
     expect(await objectText(world, 'sentence')).toBe('[]');
   });
 
+  it('writes a pictured row whole, its long picture text included', async () => {
+    const world = await localWorld();
+    const picture = `[[${Array.from({ length: 3000 }, (_, i) => i % 256).join(', ')}]]`;
+    const row = entryValues('cat', 'gato');
+    row[3] = picture;
+    await seedAll(world, { word: [row] });
+    await runBackup(openSettings(world).page);
+    const [backedUp] = JSON.parse((await objectText(world, 'word'))!) as Record<string, unknown>[];
+    expect(backedUp.images).toBe(picture);
+  });
+
   it('a second backup in one visit uploads each row once', async () => {
     const world = await localWorld();
     await seedAll(world, { word: [entryValues('cat', 'gato')], idiom: [entryValues('a', 'b')], sentence: [entryValues('c', 'd')] });

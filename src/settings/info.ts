@@ -1,8 +1,9 @@
 import { PageState, logFailure, type PageContext } from '../app/pageState';
 import { colors } from '../common/classColors';
 import { entryKinds, type EntryKind } from '../common/entryKinds';
-import { openEntries, readNewestFirst, replaceTable } from '../common/entryStore';
+import { openEntries, readWholeRows, replaceTable } from '../common/entryStore';
 import { launchURL } from '../common/launchUrl';
+import { forgetPictures } from '../common/pictureCache';
 import { gamesRepeatKeys, repeatInterval, testRepeatKeys, type PeriodUnit, type RepeatKeys } from '../common/repeatSetting';
 import type { CloudStorageService, Preferences, Row, SignedInUser, SignInService } from '../platform/ports';
 import { backupObjectPath, localCopyPath, tableBackupText } from './backup';
@@ -272,11 +273,11 @@ export class InfoState extends PageState {
     const word = await openEntries(store, 'word');
     const idiom = await openEntries(store, 'idiom');
     const sentence = await openEntries(store, 'sentence');
-    const words = await readNewestFirst(word, 'word');
+    const words = await readWholeRows(word, 'word');
     this.setState(() => (this.wordRows = words));
-    const idioms = await readNewestFirst(idiom, 'idiom');
+    const idioms = await readWholeRows(idiom, 'idiom');
     this.setState(() => (this.idiomRows = idioms));
-    const sentences = await readNewestFirst(sentence, 'sentence');
+    const sentences = await readWholeRows(sentence, 'sentence');
     this.setState(() => (this.sentenceRows = sentences));
     this.setState(() => (this.uploadStatus = '30%'));
   }
@@ -394,6 +395,8 @@ export class InfoState extends PageState {
     const db = await openEntries(this.services.store, kind);
     this.setState(() => (this.restoreStatus = 'Restoring 80%'));
     await replaceTable(db, kind, rowsToInsert(kind, rows));
+    // Ids start again at 1: a kept picture of an id may be another entry's now.
+    forgetPictures(kind);
     return true;
   }
 

@@ -2,7 +2,8 @@ import { Fragment } from 'react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { blueGrey, colors, cssColor } from '../common/classColors';
 import type { WordCard } from './WordRow';
-import { pictureUrls } from './WordPictures';
+import { useServices } from '../app/servicesContext';
+import { usePictures } from './usePictures';
 import { useLongPress } from './WordLongPress';
 
 const primary = cssColor(colors.primary);
@@ -91,7 +92,8 @@ export interface EntryCardProps {
 /** One entry: its text, class labels (words), and every meaning with picture, description and examples. */
 export function EntryCard({ card, onSpeak, onLongPress }: EntryCardProps) {
   const press = useLongPress(onLongPress);
-  const pictures = pictureUrls(card.imagesText);
+  // Drawn without the pictures the store still holds; they come in with the next draw.
+  const pictures = usePictures(useServices().store, card.pictures)?.urls ?? [];
   const isWord = card.classLabels !== null;
   const say = (text: string, className: string, style?: { borderColor: string }) => (
     <button type="button" className={`wc-say ${className}`} style={style} onClick={() => onSpeak(text)}>

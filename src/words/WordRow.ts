@@ -5,6 +5,7 @@ import type { Row } from '../platform/ports';
 import type { EntryKind } from '../common/entryKinds';
 import { TypesColor } from '../common/classColors';
 import { readExamples, readList, shownDescription, shownText } from '../common/listText';
+import type { PictureSource } from '../common/pictureCache';
 
 export interface ClassLabel {
   text: string;
@@ -29,8 +30,8 @@ export interface WordCard {
   classLabels: ClassLabel[] | null;
   /** One per translation piece. */
   meanings: WordMeaning[];
-  /** The stored `images` text; picture i belongs to meaning i. */
-  imagesText: string;
+  /** Where the pictures are (picture i belongs to meaning i); long ones are read when the card is drawn. */
+  pictures: PictureSource;
 }
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
@@ -52,7 +53,7 @@ export function decodeCard(row: Row, kind: EntryKind): WordCard {
       description: i < descriptions.length ? shownDescription(descriptions[i]) : null,
       examples: (examples[i] ?? []).map(shownText),
     })),
-    imagesText: text(row.images),
+    pictures: { kind, id: row.id, images: row.images },
   };
 }
 

@@ -165,7 +165,7 @@ describe('load and list choice', () => {
     await seed({ word: texts('w1', 'w2') });
     const page = await openHome();
     const before = page.words;
-    t.store.failWhen((sql) => sql.startsWith('SELECT * FROM sentence'));
+    t.store.failWhen((sql) => / FROM sentence ORDER BY /.test(sql));
     await expect(page.GetFromSharedPrefrences()).rejects.toThrow();
     expect(page.words).toBe(before);
     expect(error).not.toHaveBeenCalled();
@@ -317,7 +317,7 @@ describe('entry card', () => {
       },
       { translation: 'izlemek', color: 0xb3009688, description: null, examples: [] },
     ]);
-    expect(card.imagesText).toBe('[[1, 2, 3], null]');
+    expect(card.pictures).toEqual({ kind: 'word', id: 1, images: '[[1, 2, 3], null]' });
   });
 
   it('an idiom has no class labels and blue-grey meanings', async () => {
@@ -366,6 +366,21 @@ describe('edit and delete', () => {
       descriptions: ['small animal', ` ${noDescriptionMarker}`],
       examples: [['[[a cat', ' two cats]', ' []]']],
     });
+  });
+
+  it('a picture the list left in the store: EDIT hands over its length, and the form reads the stored text by id', async () => {
+    const images = `[[${Array.from({ length: 300 }, (_, i) => i % 256).join(', ')}], null]`;
+    await seed({ word: [{ ...cat, images }] });
+    const seen = recordStatements();
+    const page = await openHome();
+    expect(page.editValues(0)!.images).toBe(images.length);
+    expect(seen.filter((s) => s.sql.startsWith('SELECT images'))).toEqual([]);
+    page.showEditDialog(0);
+    page.editEntry(0);
+    await settle();
+    const form = nav.top as addWordState;
+    expect(seen.filter((s) => s.sql.startsWith('SELECT images')).map((s) => s.args)).toEqual([['1']]);
+    expect(form.meaningImages).toEqual([JSON.parse(images)[0], null]);
   });
 
   it('EDIT closes the dialog and pushes the filled form above the home page; a second EDIT does nothing', async () => {

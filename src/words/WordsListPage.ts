@@ -307,7 +307,8 @@ export class WordsListPageState extends PageState {
       addType: formKindOf(kind),
       id: Number(row.id),
       wordController: text(row[kind]),
-      images: text(row.images),
+      // A long text stays in the store; the form reads it by id.
+      images: typeof row.images === 'number' ? row.images : text(row.images),
       classes: text(row.classes).split(','),
       translates: withoutBrackets(text(row.translates)).split(','),
       descriptions: withoutBrackets(text(row.description)).split(','),

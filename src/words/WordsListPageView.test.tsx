@@ -6,7 +6,8 @@ import { createTestServices, type TestServices } from '../platform/test/services
 import { ServicesContext } from '../app/servicesContext';
 import { Navigator } from '../app/navigator';
 import { commaMark, noDescriptionMarker } from '../common/listText';
-import { createTableStatement, entryKinds, storePath } from '../common/entryKinds';
+import { createTableStatement, entryKinds, insertStatement, storePath } from '../common/entryKinds';
+import { pictureCache } from '../common/pictureCache';
 import type { Row } from '../platform/ports';
 import { decodeCard } from './WordRow';
 import { EntryCard } from './WordCardView';
@@ -19,6 +20,7 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
+  pictureCache.clear();
 });
 
 function withServices(children: ReactNode) {
@@ -159,6 +161,55 @@ describe('home page', () => {
     act(() => fireEvent.click(within(searchBar).getByRole('button', { name: 'close search' })));
     expect(page.searchText).toBe('');
     expect(within(screen.getByRole('banner')).getByRole('heading').textContent).toBe('WORDS LIST');
+  });
+
+  it('a picture left in the store is read by id when its card is drawn, not before, and comes in without redrawing the rest', async () => {
+    const png = [137, 80, 78, 71, ...Array.from({ length: 400 }, (_, i) => i % 256)];
+    const page = await home({}, 'WORDS');
+    const db = await t.store.open(storePath(await t.store.databasesPath(), 'word'), { version: 1 });
+    const old = '2015-08-12 20:29:19.330732';
+    for (const w of ['cat', 'dog'])
+      await db.execute(insertStatement('word'), [
+        w,
+        '[a, b]',
+        '[Noun, Verb]',
+        `[null, [${png.join(', ')}]]`,
+        '[x, y]',
+        '[[], []]',
+        ...Array(6).fill(old),
+      ]);
+    const made = new Map<string, Blob>();
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      const url = `blob:picture-${made.size}`;
+      made.set(url, blob as Blob);
+      return url;
+    });
+    const reads: unknown[][] = [];
+    t.store.failWhen((sql, args) => {
+      if (sql.startsWith('SELECT images')) reads.push(args);
+      return false;
+    });
+    await act(() => page.GetFromSharedPrefrences());
+    expect(page.words.map((r) => [r.word, r.images])).toEqual([
+      ['dog', `[null, [${png.join(', ')}]]`.length],
+      ['cat', `[null, [${png.join(', ')}]]`.length],
+    ]);
+    expect(reads).toEqual([]);
+
+    render(withServices(<WordRowView state={page} index={1} kind="word" />));
+    const card = screen.getByTestId('entry-card');
+    const [first, second] = within(card).getAllByTestId('translation');
+    expect(card.querySelectorAll('img')).toHaveLength(0);
+    await act(async () => {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    });
+    expect(reads).toEqual([[String(page.words[1].id)]]);
+    const meanings = within(card).getAllByTestId('meaning');
+    expect(meanings.map((m) => m.querySelectorAll('img').length)).toEqual([0, 1]);
+    const blob = made.get(meanings[1].querySelector('img')!.getAttribute('src')!)!;
+    expect([blob.type, [...new Uint8Array(await blob.arrayBuffer())]]).toEqual(['image/png', png]);
+    expect(within(card).getAllByTestId('translation')).toEqual([first, second]);
+    expect(screen.getByTestId('entry-card')).toBe(card);
   });
 
   it('the empty view opens the chooser from its box; back shows the exit dialog with its exact text', async () => {

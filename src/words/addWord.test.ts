@@ -8,6 +8,7 @@ import { colors } from '../common/classColors';
 import { createTableStatement, entryKinds, insertStatement, practiceColumns, storePath, type EntryKind } from '../common/entryKinds';
 import { commaMark, noDescriptionMarker } from '../common/listText';
 import { practiceTimeText } from '../common/practiceTime';
+import { readNewestFirst } from '../common/entryStore';
 import { WordsListPageState } from './WordsListPage';
 import { addWordState, formTexts, type FormKind, type StoredEntry } from './addWord';
 import { chooseTypeState } from './chooseType';
@@ -48,6 +49,10 @@ async function rowsOf(kind: EntryKind): Promise<Row[]> {
   return db.query(`SELECT * FROM ${kind}`);
 }
 
+async function kindDb(kind: EntryKind) {
+  return t.store.open(storePath(await t.store.databasesPath(), kind), { version: 1 });
+}
+
 async function currentList(): Promise<string | null> {
   return (await t.preferences.getInstance()).getString('currentList');
 }
@@ -65,7 +70,7 @@ function handOver(row: Row, kind: EntryKind): StoredEntry {
   return {
     id: Number(row.id),
     wordController: s(kind),
-    images: s('images'),
+    images: typeof row.images === 'number' ? row.images : s('images'),
     classes: s('classes').split(','),
     translates: noBrackets(s('translates')).split(','),
     descriptions: noBrackets(s('description')).split(','),
@@ -534,6 +539,61 @@ describe('editing a stored entry', () => {
       expect(nav.pages.map((p) => p.constructor)).toEqual([homeStandIn, WordsListPageState, WordsListPageState, WordsListPageState]);
     },
   );
+
+  describe('a picture the list read left in the store', () => {
+    const picture = Array.from({ length: 400 }, (_, i) => (i * 11) % 256);
+    const pictured = { ...lookUp, images: `[[${picture.join(', ')}], null]` };
+
+    /** The row as the home page's list holds it: the images text as its length. */
+    async function listed(): Promise<Row> {
+      await seed('word', pictured);
+      const [row] = await readNewestFirst(await kindDb('word'), 'word');
+      expect(row.images).toBe(pictured.images.length);
+      return row;
+    }
+
+    it('is read by id before the meanings show; saved unchanged, the stored text is the same byte for byte', async () => {
+      const row = await listed();
+      const form = open('WORD', handOver(row, 'word'));
+      // Until the text is in, the form has the entry text and nothing to save or add to.
+      expect([form.entryTextController.text, form.meaningCount, form.meaningsPending]).toEqual(['look, up', 0, true]);
+      form.tapChip('Verb');
+      form.saveEntry();
+      expect(form.meaningCount).toBe(0);
+      await settle();
+      expect([form.meaningsPending, form.meaningClasses, form.meaningImages]).toEqual([false, ['Noun', 'Verb'], [picture, null]]);
+      expect(form.meaningItems().map((i) => i.animation)).toEqual(['shown', 'shown']);
+
+      for (let round = 0; round < 2; round++) {
+        const [before] = await rowsOf('word');
+        open('WORD', handOver((await readNewestFirst(await kindDb('word'), 'word'))[0], 'word')).saveEntry();
+        await settle();
+        const [after] = await rowsOf('word');
+        expect(after).toEqual(before);
+        expect(after.images).toBe(pictured.images);
+      }
+      expect(await rowsOf('word')).toHaveLength(1);
+    });
+
+    it('a read that fails leaves the form without meanings and writes nothing', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const row = await listed();
+      const seen = recordStatements();
+      t.store.failWhen((sql, args) => {
+        seen.push({ sql, args });
+        return sql.startsWith('SELECT images');
+      });
+      const form = open('WORD', handOver(row, 'word'));
+      await settle();
+      form.tapChip('Noun');
+      form.saveEntry();
+      await settle();
+      expect([form.meaningsPending, form.meaningCount]).toEqual([true, 0]);
+      expect(seen.filter((s) => !s.sql.startsWith('SELECT'))).toEqual([]);
+      expect(error).toHaveBeenCalled();
+      expect((await rowsOf('word'))[0].images).toBe(pictured.images);
+    });
+  });
 
   it('an edit writes the changes, with the comma mark, over its own row only', async () => {
     await seed('word', { ...lookUp, text: 'other' });

@@ -1,7 +1,9 @@
 // The entry form, new or edit: its meanings, typing, pictures and examples, and SAVE.
 
 import { PageState, logFailure, type PageContext } from '../app/pageState';
-import { kindOfFormKind } from '../common/entryKinds';
+import { kindOfFormKind, type EntryKind } from '../common/entryKinds';
+import { openEntries, readImages as readStoredImages } from '../common/entryStore';
+import { forgetPictures } from '../common/pictureCache';
 import { colors } from '../common/classColors';
 import {
   cleanPiece,
@@ -46,8 +48,11 @@ export interface StoredEntry {
   id: number;
   /** The entry text exactly as stored, comma marks included. */
   wordController: string;
-  /** The `images` text exactly as stored (JSON). */
-  images: string;
+  /**
+   * The `images` text exactly as stored (JSON), or, as a list read gives a long
+   * one, its length: the form then reads the text by id before it shows the meanings.
+   */
+  images: string | number;
   /** The `classes` text split at ",". */
   classes: string[];
   /** The `translates` text without "[" and "]", split at ",". */
@@ -88,13 +93,19 @@ export class addWordState extends PageState {
 
   /** True while a store operation started by SAVE runs; further presses are ignored. */
   private saving = false;
+  /**
+   * True until an edited entry's meanings are in: its `images` text is being read.
+   * The form takes no chip and no SAVE meanwhile, so nothing but the stored text is
+   * ever written back; should the read fail, it stays so.
+   */
+  meaningsPending = false;
 
   constructor(ctx: PageContext, addType: FormKind, entry?: StoredEntry) {
     super(ctx);
     this.addType = addType;
     this.wordController = entry ? entry.wordController : null;
     this.id = entry ? entry.id : null;
-    if (entry) this.decode(entry);
+    if (entry) this.openEntry(entry);
     else if (addType === 'IDIOM') this.addMeaning('Idiom');
     else if (addType === 'PHRASE') this.addMeaning('Phrase');
   }
@@ -120,10 +131,30 @@ export class addWordState extends PageState {
     return this.meaningClasses.length;
   }
 
-  private decode(entry: StoredEntry): void {
+  private openEntry(entry: StoredEntry): void {
     this.entryTextController.text = shownText(entry.wordController);
+    if (typeof entry.images === 'string') {
+      this.decode(entry, entry.images);
+      return;
+    }
+    this.meaningsPending = true;
+    this.readMeanings(entry).catch(logFailure('addWord edit load'));
+  }
+
+  /** Reads the entry's `images` text from the store, then shows its meanings. */
+  private async readMeanings(entry: StoredEntry): Promise<void> {
+    const kind = kindOfFormKind(this.addType);
+    const imagesText = await readStoredImages(await openEntries(this.services.store, kind), kind, entry.id);
+    if (imagesText === null) throw new Error(`Entry ${entry.id} is gone from the ${kind} table`);
+    this.setState(() => {
+      this.decode(entry, imagesText);
+      this.meaningsPending = false;
+    });
+  }
+
+  private decode(entry: StoredEntry, imagesText: string): void {
     const classes = entry.classes.map(cleanPiece);
-    const images = readImages(entry.images);
+    const images = readImages(imagesText);
     const translations = entry.translates.map(cleanPiece);
     const examples = readExamples(entry.examples[0]?.join(',') ?? '');
     const descriptions = entry.descriptions.map(cleanPiece);
@@ -165,7 +196,7 @@ export class addWordState extends PageState {
 
   /** A chip: one more meaning of the class at the end, growing in. */
   tapChip(className: string): void {
-    if (!this.isWord) return;
+    if (!this.isWord || this.meaningsPending) return;
     let key = 0;
     this.setState(() => {
       this.addMeaning(className);
@@ -330,7 +361,7 @@ export class addWordState extends PageState {
   /** SAVE: the tests and clean-up at once, then the store operation, not waited for. */
   saveEntry(): void {
     // A form that has been saved and replaced takes no more presses.
-    if (this.saving || this.disposed) return;
+    if (this.saving || this.disposed || this.meaningsPending) return;
     // An entry of blanks is no entry.
     if (this.entryTextController.text.trim() === '') return;
     const { passed, changed } = this.isWord ? this.cleanUpWord() : this.cleanUpSingle();
@@ -397,20 +428,30 @@ export class addWordState extends PageState {
   }
 
   saveWord(values = this.entryValues()): Promise<void> {
-    return saveNewEntry(this.services, 'word', values).then(() => this.showHomePage());
+    return this.saveNew('word', values);
   }
 
   saveIdiom(values = this.entryValues()): Promise<void> {
-    return saveNewEntry(this.services, 'idiom', values).then(() => this.showHomePage());
+    return this.saveNew('idiom', values);
   }
 
   saveSentence(values = this.entryValues()): Promise<void> {
-    return saveNewEntry(this.services, 'sentence', values).then(() => this.showHomePage());
+    return this.saveNew('sentence', values);
+  }
+
+  private async saveNew(kind: EntryKind, values: EntryValues): Promise<void> {
+    await saveNewEntry(this.services, kind, values);
+    // The new row may take the id of one deleted before, whose pictures may still be kept.
+    forgetPictures(kind);
+    this.showHomePage();
   }
 
   /** Writes the entry over row `id`; its practice times and "currentList" stay. */
-  updateDatabase(id: number, values = this.entryValues()): Promise<void> {
-    return saveEditedEntry(this.services, kindOfFormKind(this.addType), id, values).then(() => this.showHomePage());
+  async updateDatabase(id: number, values = this.entryValues()): Promise<void> {
+    const kind = kindOfFormKind(this.addType);
+    await saveEditedEntry(this.services, kind, id, values);
+    forgetPictures(kind, id);
+    this.showHomePage();
   }
 
   /** A new home page above the earlier one, in place of the form. */
