@@ -1,7 +1,7 @@
 import { PageState, logFailure, type PageContext } from '../app/pageState';
 import type { Database, Row, SqlValue } from '../platform/ports';
 import type { EntryKind } from '../common/entryKinds';
-import { openEntries, readNewestFirst, writePracticeTime } from '../common/entryStore';
+import { openEntries, readAllRows, writePracticeTime } from '../common/entryStore';
 import { shownText } from '../common/listText';
 import { practiceTimeText } from '../common/practiceTime';
 import { prefKeys } from '../common/prefKeys';
@@ -80,9 +80,9 @@ export class flashCardsState extends PageState {
     this.GetFromSharedPrefrences().catch(logFailure('flashCards GetFromSharedPrefrences'));
   }
 
-  /** Loads the kind's table (from the store), newest first. */
+  /** Loads the kind's table (from the store, or the rows the pages share when current), newest first. */
   async GetFromSharedPrefrences(): Promise<void> {
-    const rows = await readNewestFirst(this.db!, this.entryKind);
+    const rows = await readAllRows(this.db!, this.entryKind);
     this.setState(() => {
       this.rows = rows;
     });

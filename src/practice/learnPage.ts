@@ -22,7 +22,7 @@ export class learnPageState extends QuestionPageState implements LetterHints {
   constructor(ctx: PageContext, rows: readonly Row[], entryKind: EntryKind) {
     super(ctx, entryKind);
     this.rows = rows;
-    this.allRows = rows.slice();
+    this.allRows = rows;
     this._openDatabase().catch(logFailure('learnPage _openDatabase'));
   }
 

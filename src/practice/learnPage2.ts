@@ -27,7 +27,7 @@ export class learnPage2State extends QuestionPageState implements LetterHints {
     // The handed rows stay as they are; the page asks its own shuffled copy.
     this.queue = shuffled(rows, this.services.random);
     this._openDatabase().catch(logFailure('learnPage2 _openDatabase'));
-    this.allRows = this.queue.slice();
+    this.allRows = this.queue;
     if (rows.length < minimumRows) {
       this.queue = [];
     } else {

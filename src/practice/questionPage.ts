@@ -5,7 +5,7 @@
 import { PageState, logFailure, type PageContext } from '../app/pageState';
 import type { Cancel, Database, Row, SqlValue } from '../platform/ports';
 import type { EntryKind } from '../common/entryKinds';
-import { openEntries, readNewestFirst, writePracticeTime } from '../common/entryStore';
+import { openEntries, readAllRows, writePracticeTime } from '../common/entryStore';
 import { colors } from '../common/classColors';
 import { practiceTimeText } from '../common/practiceTime';
 import {
@@ -103,9 +103,9 @@ export abstract class QuestionPageState extends PageState {
     this.GetFromSharedPrefrences().catch(logFailure(`${this.pageName} GetFromSharedPrefrences`));
   }
 
-  /** Loads the kind's table (from the store) into `allRows`, newest first. */
+  /** Loads the kind's table (from the store, or the rows the pages share when current) into `allRows`, newest first. */
   async GetFromSharedPrefrences(): Promise<void> {
-    const rows = await readNewestFirst(this.db!, this.entryKind);
+    const rows = await readAllRows(this.db!, this.entryKind);
     this.setState(() => {
       this.allRows = rows;
     });

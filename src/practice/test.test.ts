@@ -3,6 +3,7 @@ import { createTestServices, type TestServices } from '../platform/test/services
 import { Navigator } from '../app/navigator';
 import type { Row } from '../platform/ports';
 import { creationStep, storePath, type EntryKind } from '../common/entryKinds';
+import { dropSharedRows } from '../common/entryStore';
 import { commaMark } from '../common/listText';
 import { practiceTimeText } from '../common/practiceTime';
 import { testPageState } from './test';
@@ -99,6 +100,8 @@ describe('choosing a section', () => {
     const page = openPage();
     await choose(page, 'Words');
     expect(page.canStart).toBe(true);
+    // The rows the first load kept would spare the store any read.
+    dropSharedRows(t.services.store);
     t.store.failWhen((sql) => sql.includes('FROM sentence'));
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     await choose(page, 'Idioms');

@@ -2,7 +2,7 @@ import { PageState, logFailure, type PageContext } from '../app/pageState';
 import type { Database, Row, SqlValue } from '../platform/ports';
 import { notificationSettings, onSelectNotification, reminderAndroidDetails } from '../app/notificationSettings';
 import { kindOfTestSection, type EntryKind, type TestSection } from '../common/entryKinds';
-import { openEntries, readNewestFirst, writePracticeTime } from '../common/entryStore';
+import { openEntries, readAllRows, writePracticeTime } from '../common/entryStore';
 import { cleanPiece } from '../common/listText';
 import { practiceTimeText } from '../common/practiceTime';
 import {
@@ -55,9 +55,9 @@ function isTestSection(value: string): value is TestSection {
 export class testPageState extends PageState {
   testSection: TestSection | null = null;
   queue: Row[] = [];
-  testWordRows: Row[] = [];
-  testIdiomRows: Row[] = [];
-  testSentenceRows: Row[] = [];
+  testWordRows: readonly Row[] = [];
+  testIdiomRows: readonly Row[] = [];
+  testSentenceRows: readonly Row[] = [];
   head: DecodedHead = emptyHead;
   db: Database | null = null;
   /** The kind whose file `db` is. */
@@ -152,15 +152,15 @@ export class testPageState extends PageState {
     this.GetFromSharedPrefrences().catch(logFailure('test load'));
   }
 
-  /** Loads all three tables (from the store, despite the name). */
+  /** Loads all three tables (from the store, or the rows the pages share when current, despite the name). */
   async GetFromSharedPrefrences(): Promise<void> {
     const store = this.services.store;
     const wordDb = await openEntries(store, 'word');
     const idiomDb = await openEntries(store, 'idiom');
     const sentenceDb = await openEntries(store, 'sentence');
-    const words = await readNewestFirst(wordDb, 'word');
-    const idioms = await readNewestFirst(idiomDb, 'idiom');
-    const sentences = await readNewestFirst(sentenceDb, 'sentence');
+    const words = await readAllRows(wordDb, 'word');
+    const idioms = await readAllRows(idiomDb, 'idiom');
+    const sentences = await readAllRows(sentenceDb, 'sentence');
     this.setState(() => {
       this.testWordRows = words;
       this.testIdiomRows = idioms;
