@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices, type TestServices } from '../platform/test/services';
-import type { Row, SqlValue } from '../platform/ports';
+import type { Row, SqlValue, StoreService } from '../platform/ports';
 import { Navigator } from '../app/navigator';
 import { createTableStatement, entryKinds, insertStatement, storePath, type EntryKind } from '../common/entryKinds';
+import { dropSharedRows, insertEntry, openEntries } from '../common/entryStore';
 import { commaMark, noDescriptionMarker } from '../common/listText';
-import { WordsListPageState, type PracticeTile } from './WordsListPage';
+import { WordsListPageState, firstScreenRows, type PracticeTile } from './WordsListPage';
+import { saveNewEntry } from './saveEntry';
 import { flashCardsState } from '../practice/flashCards';
 import { matchPageState } from '../practice/matchPage';
 import { writePageState } from '../practice/writePage';
@@ -40,7 +42,7 @@ async function seed(entries: Partial<Record<EntryKind, Entry[]>>, skipTables: En
 }
 
 const texts = (...names: string[]) => names.map((text) => ({ text }));
-const entryTexts = (rows: Row[], kind: EntryKind) => rows.map((r) => r[kind]);
+const entryTexts = (rows: readonly Row[], kind: EntryKind) => rows.map((r) => r[kind]);
 
 function storeCurrentList(value: string): void {
   t.prefsBacking.seed('currentList', 'string', value);
@@ -62,6 +64,38 @@ function recordStatements(): { sql: string; args: SqlValue[] }[] {
   });
   return seen;
 }
+
+/**
+ * The test store with every full read of a table (one without LIMIT) held
+ * until `release()`; `services` go with it.
+ */
+function holdFullReads() {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const held: string[] = [];
+  const store: StoreService = {
+    ...t.store,
+    open: async (path, options) => {
+      const db = await t.store.open(path, options);
+      return {
+        ...db,
+        query: async (sql, args) => {
+          if (/^SELECT \* FROM \w+ ORDER BY id DESC$/.test(sql)) {
+            held.push(sql);
+            await gate;
+          }
+          return db.query(sql, args);
+        },
+      };
+    },
+  };
+  return { services: { ...t.services, store }, held, release };
+}
+
+/** `n` words w1 … wn, oldest first. */
+const numbered = (n: number, prefix = 'w') => texts(...Array.from({ length: n }, (_, i) => `${prefix}${i + 1}`));
+/** Their texts newest first, from wn down to wm. */
+const newestFirst = (n: number, m = 1, prefix = 'w') => Array.from({ length: n - m + 1 }, (_, i) => `${prefix}${n - i}`);
 
 beforeEach(async () => {
   t = await createTestServices();
@@ -143,7 +177,6 @@ describe('load and list choice', () => {
     await settle();
     expect(seen).toEqual([
       ['WORDS', 0, 0],
-      ['WORDS', 0, 0],
       ['WORDS', 3, 2],
     ]);
     expect(entryTexts(page.words, 'word')).toEqual(['new', 'mid', 'old']);
@@ -165,10 +198,167 @@ describe('load and list choice', () => {
     await seed({ word: texts('w1', 'w2') });
     const page = await openHome();
     const before = page.words;
+    // The rows the first load kept would spare the store any read.
+    dropSharedRows(t.services.store);
     t.store.failWhen((sql) => / FROM sentence ORDER BY /.test(sql));
     await expect(page.GetFromSharedPrefrences()).rejects.toThrow();
     expect(page.words).toBe(before);
     expect(error).not.toHaveBeenCalled();
+  });
+});
+
+describe('first screen', () => {
+  it('draws the newest rows of each list first, then the whole lists; a slow full read leaves the first cards on show', async () => {
+    storeCurrentList('null');
+    const words = firstScreenRows + 9;
+    await seed({ word: numbered(words), idiom: texts('i1', 'i2'), sentence: numbered(firstScreenRows + 1, 's') });
+    const held = holdFullReads();
+    const page = new WordsListPageState({ services: held.services, nav });
+    nav.push(page);
+    const seen: [string | null, number, number, number][] = [];
+    page.subscribe(() => seen.push([page.currentList, page.words.length, page.idioms.length, page.sentences.length]));
+    const statements = recordStatements();
+    await settle();
+    expect(held.held).toEqual(['SELECT * FROM word ORDER BY id DESC']);
+    expect(entryTexts(page.rowsOnShow, 'word')).toEqual(newestFirst(words, words - firstScreenRows + 1));
+    const firstScreen = [page.currentList, page.listTitle, page.listTabs, page.visibleIndices().length, page.Word(0)?.listHeader];
+    expect(firstScreen).toEqual([
+      'WORDS',
+      'WORDS LIST',
+      [
+        { name: 'WORDS', selected: true },
+        { name: 'IDIOMS', selected: false },
+        { name: 'PHRASES', selected: false },
+      ],
+      firstScreenRows,
+      true,
+    ]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.words).toHaveLength(firstScreenRows);
+
+    held.release();
+    await settle();
+    expect(entryTexts(page.words, 'word')).toEqual(newestFirst(words));
+    expect(entryTexts(page.idioms, 'idiom')).toEqual(['i2', 'i1']);
+    expect(entryTexts(page.sentences, 'sentence')).toEqual(newestFirst(firstScreenRows + 1, 1, 's'));
+    // Only the lists longer than the first screen are read again.
+    expect(statements.map((s) => s.sql).filter((sql) => sql.startsWith('SELECT *'))).toEqual([
+      ...entryKinds.map((kind) => `SELECT * FROM ${kind} ORDER BY id DESC LIMIT ?`),
+      'SELECT * FROM word ORDER BY id DESC',
+      'SELECT * FROM sentence ORDER BY id DESC',
+    ]);
+    // The list choice and the tabs were final from the first paint on.
+    expect([page.currentList, page.listTitle, page.listTabs]).toEqual(firstScreen.slice(0, 3));
+    expect(seen).toEqual([
+      ['WORDS', firstScreenRows, 2, firstScreenRows],
+      ['WORDS', words, 2, firstScreenRows + 1],
+    ]);
+  });
+
+  it('a search typed before the whole list is there filters the first screen, then the whole list', async () => {
+    await seed({ word: texts('cat 1', ...newestFirst(firstScreenRows, 1, 'dog ').reverse(), 'cat 2') });
+    const held = holdFullReads();
+    const page = new WordsListPageState({ services: held.services, nav });
+    nav.push(page);
+    await settle();
+    page.openSearch();
+    page.onSearchChanged('CAT');
+    const shown = () => page.visibleIndices().map((i) => page.words[i].word);
+    expect(shown()).toEqual(['cat 2']);
+    held.release();
+    await settle();
+    expect(shown()).toEqual(['cat 2', 'cat 1']);
+    expect(page.Word(page.words.length - 1)?.row.word).toBe('cat 1');
+  });
+
+  it.each([
+    { name: 'opens its page with the whole list once it is there', meanwhile: null, pages: [WordsListPageState, matchPageState] },
+    { name: 'opens nothing when another page was opened meanwhile', meanwhile: 'chooser', pages: [WordsListPageState, chooseTypeState] },
+  ])('a tile tapped on the first screen $name', async ({ meanwhile, pages }) => {
+    await seed({ word: numbered(firstScreenRows + 4) });
+    const held = holdFullReads();
+    const page = new WordsListPageState({ services: held.services, nav });
+    nav.push(page);
+    await settle();
+    page.openPractice('MATCH');
+    page.openPractice('WRITE');
+    expect(nav.pages).toEqual([page]);
+    if (meanwhile) page.openChooser();
+    held.release();
+    await settle();
+    expect(nav.pages.map((p) => p.constructor)).toEqual(pages);
+    if (!meanwhile) expect((nav.top as matchPageState).rows).toBe(page.words);
+    expect(page.words).toHaveLength(firstScreenRows + 4);
+  });
+
+  it('a page that already shows rows reloads the whole lists at once', async () => {
+    await seed({ word: numbered(firstScreenRows + 4) });
+    const page = await openHome();
+    dropSharedRows(t.services.store);
+    const statements = recordStatements();
+    await page.GetFromSharedPrefrences();
+    expect(statements.map((s) => s.sql).filter((sql) => sql.startsWith('SELECT *'))).toEqual([
+      'SELECT * FROM word ORDER BY id DESC',
+      'SELECT * FROM idiom ORDER BY id DESC',
+      'SELECT * FROM sentence ORDER BY id DESC',
+    ]);
+    expect(page.words).toHaveLength(firstScreenRows + 4);
+  });
+});
+
+describe('shared rows', () => {
+  it('a second home page and the practice pages get the very rows the first page holds, reading nothing again', async () => {
+    t.prefsBacking.seed('ti2', 'double', 17280);
+    await seed({ word: numbered(firstScreenRows + 4), idiom: texts('i') });
+    const home = await openHome();
+    const statements = recordStatements();
+    const second = await openHome();
+    expect([second.words, second.idioms, second.sentences]).toEqual([home.words, home.idioms, home.sentences]);
+    expect(second.words).toBe(home.words);
+    second.openPractice('LEARN');
+    await settle();
+    const learn = nav.top as learnPageState;
+    expect(learn.allRows).toBe(home.words);
+    expect(learn.queue?.every((row) => home.words.includes(row))).toBe(true);
+    second.openPractice('FLASH CARDS');
+    await settle();
+    expect((nav.top as flashCardsState).rows).toBe(home.words);
+    expect(statements.filter((s) => s.sql.startsWith('SELECT *'))).toEqual([]);
+  });
+
+  it('the home page stacked by a save shares every row but the new one; the page below keeps its list', async () => {
+    await seed({ word: texts('old', 'older') });
+    const below = await openHome();
+    const before = below.words;
+    const shownBefore = entryTexts(before, 'word');
+    await saveNewEntry(t.services, 'word', {
+      text: 'new',
+      translations: ['yeni'],
+      classes: ['Noun'],
+      images: [null],
+      descriptions: ['d'],
+      examples: [[]],
+    });
+    const statements = recordStatements();
+    const above = await openHome();
+    expect(entryTexts(above.words, 'word')).toEqual(['new', ...shownBefore]);
+    above.words.slice(1).forEach((row, i) => expect(row).toBe(before[i]));
+    expect([below.words, entryTexts(below.words, 'word')]).toEqual([before, shownBefore]);
+    expect(statements.filter((s) => s.sql.startsWith('SELECT *'))).toEqual([]);
+  });
+
+  it('a delete reloads from the shared rows, which hold the entry no more', async () => {
+    await seed({ word: texts('a', 'b', 'c') });
+    const page = await openHome();
+    const before = page.words;
+    const statements = recordStatements();
+    page.showEditDialog(1);
+    page.deleteEntry(1);
+    await settle();
+    expect(entryTexts(page.words, 'word')).toEqual(['c', 'a']);
+    expect([page.words[0], page.words[1]]).toEqual([before[0], before[2]]);
+    expect(entryTexts(before, 'word')).toEqual(['c', 'b', 'a']);
+    expect(statements.filter((s) => s.sql.startsWith('SELECT *'))).toEqual([]);
   });
 });
 
@@ -241,6 +431,11 @@ describe('search filter', () => {
     { search: commaMark, shown: [] },
     { search: 'a', shown: ['run', 'Apple', `bread${commaMark} butter`] },
     { search: 'zebra', shown: [] },
+    // No match runs from an entry text into its translations, nor from one row into the next.
+    { search: 'house[', shown: [] },
+    { search: 'ek]', shown: ['run', `bread${commaMark} butter`] },
+    { search: ']house', shown: [] },
+    { search: '\0', shown: [] },
   ])('$search shows $shown', async ({ search, shown }) => {
     await seed({ word: words });
     const page = await openHome();
@@ -280,8 +475,8 @@ describe('search filter', () => {
     const page = await openHome();
     page.onSearchChanged('dog');
     expect(page.visibleIndices()).toEqual([]);
-    const db = await t.store.open(storePath(await t.store.databasesPath(), 'word'), { version: 1 });
-    await db.execute(insertStatement('word'), ['Dog', '[köpek]', '[Noun]', '[null]', '[x]', '[[]]', 'a', 'b', 'c', 'd', 'e', 'f']);
+    const db = await openEntries(t.services.store, 'word');
+    await insertEntry(db, 'word', ['Dog', '[köpek]', '[Noun]', '[null]', '[x]', '[[]]', 'a', 'b', 'c', 'd', 'e', 'f']);
     await page.GetFromSharedPrefrences();
     expect(page.visibleIndices().map((i) => page.words[i].word)).toEqual(['Dog']);
   });

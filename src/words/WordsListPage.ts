@@ -1,8 +1,8 @@
 import { PageState, logFailure, type PageContext } from '../app/pageState';
-import type { InterstitialAd, Row } from '../platform/ports';
+import type { Database, InterstitialAd, Preferences, Row } from '../platform/ports';
 import { prefKeys } from '../common/prefKeys';
 import { entryKinds, formKindOf, kindOfListName, type EntryKind, type ListName } from '../common/entryKinds';
-import { deleteEntry, openEntries, readNewestFirst } from '../common/entryStore';
+import { deleteEntry, openEntries, readAllRows, readFirstRows } from '../common/entryStore';
 import { MessageBanner } from './messageBanner';
 import { createBannerAd, createInterstitialAd, showInterstitialIfLoaded, type HomeBannerAd } from './homeAds';
 import { InfoState } from '../settings/info';
@@ -58,22 +58,92 @@ export interface EditValues extends StoredEntry {
   addType: 'WORD' | 'IDIOM' | 'SENTENCE';
 }
 
-/** Lower-cased entry texts and `translates` texts, parallel to a list's rows. */
-interface SearchTexts {
-  entry: string[];
-  translates: string[];
-}
+/** Rows of each list that a new page reads before the rest: a screenful and some more. */
+export const firstScreenRows = 16;
 
+const noop = (): void => {};
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const withoutBrackets = (s: string): string => s.replace(/[[\]]/g, '');
+
+/**
+ * The search texts of one list (each row's entry text and `translates`, shown
+ * form, lower-cased) joined into one text, so that a search is a run of
+ * `indexOf` over it rather than two searches per row. Each row's texts end
+ * with a NUL, which no search text typed holds, so no match spans two texts.
+ */
+export class SearchIndex {
+  private readonly text: string;
+  /** Row i's texts run from starts[i] to starts[i + 1]. */
+  private readonly starts: Int32Array;
+
+  constructor(
+    private readonly rows: readonly Row[],
+    readonly kind: EntryKind,
+  ) {
+    const pieces: string[] = [];
+    const starts = new Int32Array(rows.length + 1);
+    let at = 0;
+    for (let i = 0; i < rows.length; i++) {
+      const { entry, translates } = searchTextOf(rows[i], kind);
+      const piece = `${entry}\0${translates}\0`;
+      pieces.push(piece);
+      starts[i] = at;
+      at += piece.length;
+    }
+    starts[rows.length] = at;
+    this.text = pieces.join('');
+    this.starts = starts;
+  }
+
+  /** Indices of the rows whose texts hold `lower` (lower-cased, not empty), in order. */
+  matching(lower: string): number[] {
+    if (lower.includes('\0')) return this.rows.flatMap((row, i) => (rowMatches(row, this.kind, lower) ? [i] : []));
+    const { text, starts } = this;
+    const found: number[] = [];
+    let row = 0;
+    for (let at = text.indexOf(lower); at >= 0; at = text.indexOf(lower, starts[row])) {
+      while (starts[row + 1] <= at) row++;
+      found.push(row);
+      row++;
+    }
+    return found;
+  }
+}
+
+/** Whether one row's texts hold `lower`. */
+function rowMatches(row: Row, kind: EntryKind, lower: string): boolean {
+  const { entry, translates } = searchTextOf(row, kind);
+  return entry.includes(lower) || translates.includes(lower);
+}
+
+/** Search indexes of the lists loaded, shared by every page holding the same list. */
+const searchIndexes = new WeakMap<readonly Row[], SearchIndex>();
+
+function searchIndexOf(rows: readonly Row[], kind: EntryKind): SearchIndex {
+  let index = searchIndexes.get(rows);
+  if (!index || index.kind !== kind) searchIndexes.set(rows, (index = new SearchIndex(rows, kind)));
+  return index;
+}
+
+/** Whether the ascending list holds `value`. */
+function sortedIncludes(list: readonly number[], value: number): boolean {
+  let low = 0,
+    high = list.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (list[mid] < value) low = mid + 1;
+    else high = mid;
+  }
+  return low < list.length && list[low] === value;
+}
 
 /** The home page: the three lists, search, tabs and tiles, edit and delete, exit. */
 export class WordsListPageState extends PageState {
   searchText = '';
   readonly appBarController = new AppBarController();
-  words: Row[] = [];
-  idioms: Row[] = [];
-  sentences: Row[] = [];
+  words: readonly Row[] = [];
+  idioms: readonly Row[] = [];
+  sentences: readonly Row[] = [];
   currentList: string | null = null;
   readonly bannerAd: HomeBannerAd;
   readonly interstitialAd: InterstitialAd;
@@ -83,9 +153,11 @@ export class WordsListPageState extends PageState {
 
   /** True while an EDIT or DELETE is being carried out; further presses do nothing. */
   private actionRunning = false;
-  /** Lower-cased search texts of each loaded list, parallel to its rows, computed once per list. */
-  private searchTexts = new WeakMap<Row[], SearchTexts>();
-  private visible: { rows: Row[]; kind: EntryKind; search: string; indices: number[] } | null = null;
+  private visible: { rows: readonly Row[]; kind: EntryKind; search: string; indices: number[] } | null = null;
+  /** While the lists shown are a first screen: settles once the whole lists are shown or their load failed. */
+  private firstScreen: Promise<void> | null = null;
+  /** A practice tile tapped while the first screen shows. */
+  private tileAwaited: PracticeTile | null = null;
 
   constructor(ctx: PageContext) {
     super(ctx);
@@ -100,27 +172,60 @@ export class WordsListPageState extends PageState {
 
   // ---------- the lists ----------
 
-  /** Loads the three tables and chooses the list on show. */
+  /**
+   * Loads the three tables and chooses the list on show. A page that shows no
+   * rows yet first draws the newest few of each list, which give the same list
+   * choice and tabs as the whole tables, then the whole lists.
+   */
   async GetFromSharedPrefrences(): Promise<void> {
     const prefs = await this.services.preferences.getInstance();
     const early = prefs.getString(prefKeys.currentList);
     if (early !== null && early !== 'null') this.setState(() => (this.currentList = early));
 
-    const dbs = [];
+    const dbs: Database[] = [];
     for (const kind of entryKinds) dbs.push(await openEntries(this.services.store, kind));
-    const lists: Row[][] = [];
-    for (const [i, kind] of entryKinds.entries()) lists.push(await readNewestFirst(dbs[i], kind));
+    let partial = false;
+    if (!this.hasEntries) {
+      const first: (readonly Row[])[] = [];
+      let complete = true;
+      for (const [i, kind] of entryKinds.entries()) {
+        const read = await readFirstRows(dbs[i], kind, firstScreenRows);
+        first.push(read.rows);
+        complete &&= read.complete;
+      }
+      this.showLists(prefs, first);
+      if (complete) return;
+      partial = true;
+    }
+    const whole = (async () => {
+      const lists: (readonly Row[])[] = [];
+      for (const [i, kind] of entryKinds.entries()) lists.push(await readAllRows(dbs[i], kind));
+      return lists;
+    })();
+    if (partial) this.firstScreen = whole.then(noop, noop);
+    try {
+      this.showLists(prefs, await whole);
+    } finally {
+      if (partial) this.firstScreen = null;
+    }
+  }
+
+  /** Chooses the list name as the stored value says, then shows the lists, in one redraw. */
+  private showLists(prefs: Preferences, lists: (readonly Row[])[]): void {
     const [words, idioms, sentences] = lists;
-
     const stored = prefs.getString(prefKeys.currentList);
-    if (stored !== null && stored !== 'null') this.setState(() => (this.currentList = stored));
-    else if (words.length > 0) this.setState(() => (this.currentList = 'WORDS'));
-    else if (idioms.length > 0) this.setState(() => (this.currentList = 'IDIOMS'));
-    else if (sentences.length > 0) this.setState(() => (this.currentList = 'PHRASES'));
-
-    for (const [i, kind] of entryKinds.entries()) this.searchTextsOf(lists[i], kind);
     this.setState(() => {
-      [this.words, this.idioms, this.sentences] = lists;
+      if (stored !== null && stored !== 'null') this.currentList = stored;
+      else if (words.length > 0) this.currentList = 'WORDS';
+      else if (idioms.length > 0) this.currentList = 'IDIOMS';
+      else if (sentences.length > 0) this.currentList = 'PHRASES';
+      this.words = words;
+      this.idioms = idioms;
+      this.sentences = sentences;
+    });
+    // The search texts are made once the rows are drawn, unless a search needs them first.
+    this.timer(0, () => {
+      for (const [i, kind] of entryKinds.entries()) searchIndexOf(lists[i], kind);
     });
   }
 
@@ -133,11 +238,11 @@ export class WordsListPageState extends PageState {
     return kindOfListName(this.currentList ?? '');
   }
 
-  get rowsOnShow(): Row[] {
+  get rowsOnShow(): readonly Row[] {
     return this.rowsOf(this.entryKind);
   }
 
-  private rowsOf(kind: EntryKind): Row[] {
+  private rowsOf(kind: EntryKind): readonly Row[] {
     return kind === 'word' ? this.words : kind === 'idiom' ? this.idioms : this.sentences;
   }
 
@@ -184,28 +289,13 @@ export class WordsListPageState extends PageState {
     });
   }
 
-  private searchTextsOf(rows: Row[], kind: EntryKind): SearchTexts {
-    let texts = this.searchTexts.get(rows);
-    if (!texts || texts.entry.length !== rows.length) {
-      texts = { entry: [], translates: [] };
-      for (const row of rows) {
-        const one = searchTextOf(row, kind);
-        texts.entry.push(one.entry);
-        texts.translates.push(one.translates);
-      }
-      this.searchTexts.set(rows, texts);
-    }
-    return texts;
-  }
-
   /** Whether row `index` of the kind's list passes the search filter. */
   matches(index: number, kind: EntryKind = this.entryKind): boolean {
     const rows = this.rowsOf(kind);
     if (index < 0 || index >= rows.length) return false;
     if (this.searchText === '') return true;
-    const texts = this.searchTextsOf(rows, kind);
-    const lower = this.searchText.toLowerCase();
-    return texts.entry[index].includes(lower) || texts.translates[index].includes(lower);
+    if (kind !== this.entryKind) return rowMatches(rows[index], kind, this.searchText.toLowerCase());
+    return sortedIncludes(this.visibleIndices(), index);
   }
 
   /**
@@ -218,13 +308,9 @@ export class WordsListPageState extends PageState {
       search = this.searchText;
     const v = this.visible;
     if (v && v.rows === rows && v.kind === kind && v.search === search) return v.indices;
-    const indices: number[] = [];
-    if (search === '') for (let i = 0; i < rows.length; i++) indices.push(i);
-    else {
-      const lower = search.toLowerCase();
-      const { entry, translates } = this.searchTextsOf(rows, kind);
-      for (let i = 0; i < rows.length; i++) if (entry[i].includes(lower) || translates[i].includes(lower)) indices.push(i);
-    }
+    let indices: number[];
+    if (search === '') indices = Array.from(rows.keys());
+    else indices = searchIndexOf(rows, kind).matching(search.toLowerCase());
     this.visible = { rows, kind, search, indices };
     return indices;
   }
@@ -266,8 +352,17 @@ export class WordsListPageState extends PageState {
     this.nav.push(new InfoState(this.ctx));
   }
 
-  /** A practice tile: the rows on show and their kind; the list itself, not a copy. */
+  /**
+   * A practice tile: the rows on show and their kind; the list itself, not a
+   * copy. A tap while the first screen shows opens the page once the whole
+   * list is there, unless another page has been opened meanwhile.
+   */
   openPractice(tile: PracticeTile): void {
+    if (this.firstScreen) {
+      if (this.tileAwaited === null) void this.firstScreen.then(() => this.openAwaitedTile());
+      this.tileAwaited ??= tile;
+      return;
+    }
     const rows = this.rowsOnShow,
       kind = this.entryKind,
       ctx = this.ctx;
@@ -280,6 +375,12 @@ export class WordsListPageState extends PageState {
             ? new writePageState(ctx, rows, kind)
             : new learnPageState(ctx, rows, kind);
     this.nav.push(page);
+  }
+
+  private openAwaitedTile(): void {
+    const tile = this.tileAwaited;
+    this.tileAwaited = null;
+    if (tile !== null && !this.disposed && this.nav.top === this) this.openPractice(tile);
   }
 
   /** TEST: the test page chooses its section itself. */
