@@ -8,6 +8,7 @@ import { LocalSignIn, localUid, memoryAccountBook } from '../platform/local/loca
 import { _MyAppState } from '../app/main';
 import { colors } from '../common/classColors';
 import { entryKinds, type EntryKind } from '../common/entryKinds';
+import { openEntries, readAllRows } from '../common/entryStore';
 import { InfoState, infoTexts, restartMs, type RepeatBox } from './info';
 import { backupObjectPath, tableBackupText } from './backup';
 import {
@@ -299,6 +300,15 @@ describe('restore', () => {
     expect(after.idiom).toEqual(backup.idiom);
     expect(after.sentence).toEqual(backup.sentence);
     expect(messages(page).at(-1)).toEqual([infoTexts.restored, colors.greenAccent]);
+  });
+
+  it('drops the rows the pages share, so the next load reads the restored table', async () => {
+    const { world, page, backup } = await backedUp({ word: [entryValues('backed up', 'x')] });
+    await seedTable(world.services, 'word', [entryValues('device only', 'y')]);
+    const db = await openEntries(world.services.store, 'word');
+    expect((await readAllRows(db, 'word')).map((r) => r.word)).toEqual(['device only', 'backed up']);
+    await runRestore(page);
+    expect(await readAllRows(db, 'word')).toEqual([...backup.word].reverse());
   });
 
   it('three empty tables change nothing, end on "100%" and start again after 1 second', async () => {
