@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices, type TestServices } from '../platform/test/services';
 import type { Row, SqlValue, StoreService } from '../platform/ports';
 import { Navigator } from '../app/navigator';
-import { createTableStatement, entryKinds, insertStatement, storePath, type EntryKind } from '../common/entryKinds';
+import { createTableStatement, entryKinds, storePath, type EntryKind } from '../common/entryKinds';
 import { dropSharedRows, insertEntry, openEntries } from '../common/entryStore';
 import { commaMark, noDescriptionMarker } from '../common/listText';
 import { WordsListPageState, firstScreenRows, type PracticeTile } from './WordsListPage';
@@ -443,6 +443,20 @@ describe('search filter', () => {
     const indices = page.visibleIndices();
     expect(indices.map((i) => page.words[i].word)).toEqual(shown);
     expect(page.rowsOnShow.map((_, i) => page.Word(i) !== null)).toEqual(page.rowsOnShow.map((_, i) => indices.includes(i)));
+  });
+
+  it('a text typed on, cut back or changed filters as a text typed at once', async () => {
+    const names = ['cap', 'apple', 'map', 'pineapple', 'happy', 'APPLAUSE', 'grape', 'pear', 'ape', 'paper', 'nap'];
+    await seed({ word: names.map((text, i) => ({ text, translates: i % 3 === 0 ? '[el pan]' : '[x]' })) });
+    const page = await openHome();
+    const expected = (search: string) =>
+      page.words.flatMap((row, i) =>
+        [row.word, row.translates].some((t) => String(t).toLowerCase().includes(search.toLowerCase())) ? [i] : [],
+      );
+    for (const search of ['a', 'ap', 'app', 'appl', 'apple', 'ppl', 'pp', 'p', 'pa', 'pan', 'an', 'APP', 'ap', 'e']) {
+      page.onSearchChanged(search);
+      expect([search, page.visibleIndices()]).toEqual([search, expected(search)]);
+    }
   });
 
   it('row 0 carries the header and the "Your words" line only while nothing is typed; its banner ad only when it matches', async () => {

@@ -95,16 +95,35 @@ export class SearchIndex {
     this.starts = starts;
   }
 
-  /** Indices of the rows whose texts hold `lower` (lower-cased, not empty), in order. */
-  matching(lower: string): number[] {
-    if (lower.includes('\0')) return this.rows.flatMap((row, i) => (rowMatches(row, this.kind, lower) ? [i] : []));
+  /**
+   * Indices of the rows whose texts hold `lower` (lower-cased, not empty), in
+   * order; with `among`, of those rows only (ascending indices).
+   */
+  matching(lower: string, among?: readonly number[]): number[] {
+    if (lower.includes('\0')) return (among ?? Array.from(this.rows.keys())).filter((i) => rowMatches(this.rows[i], this.kind, lower));
     const { text, starts } = this;
     const found: number[] = [];
-    let row = 0;
-    for (let at = text.indexOf(lower); at >= 0; at = text.indexOf(lower, starts[row])) {
-      while (starts[row + 1] <= at) row++;
-      found.push(row);
-      row++;
+    if (!among) {
+      let row = 0;
+      for (let at = text.indexOf(lower); at >= 0; at = text.indexOf(lower, starts[row])) {
+        while (starts[row + 1] <= at) row++;
+        found.push(row);
+        row++;
+      }
+      return found;
+    }
+    // Each search from a row's start finds the next match anywhere; the rows passed over have none.
+    let c = 0;
+    while (c < among.length) {
+      const row = among[c];
+      const at = text.indexOf(lower, starts[row]);
+      if (at < 0) break;
+      if (at < starts[row + 1]) {
+        found.push(row);
+        c++;
+      } else {
+        while (c < among.length && starts[among[c] + 1] <= at) c++;
+      }
     }
     return found;
   }
@@ -242,7 +261,8 @@ export class WordsListPageState extends PageState {
     return this.rowsOf(this.entryKind);
   }
 
-  private rowsOf(kind: EntryKind): readonly Row[] {
+  /** The list of the kind: `words`, `idioms` or `sentences`. */
+  rowsOf(kind: EntryKind): readonly Row[] {
     return kind === 'word' ? this.words : kind === 'idiom' ? this.idioms : this.sentences;
   }
 
@@ -309,8 +329,13 @@ export class WordsListPageState extends PageState {
     const v = this.visible;
     if (v && v.rows === rows && v.kind === kind && v.search === search) return v.indices;
     let indices: number[];
+    const lower = search.toLowerCase();
     if (search === '') indices = Array.from(rows.keys());
-    else indices = searchIndexOf(rows, kind).matching(search.toLowerCase());
+    else {
+      // A text that holds the last one can only match rows that the last one matched.
+      const narrower = v && v.rows === rows && v.kind === kind && v.search !== '' && lower.includes(v.search.toLowerCase());
+      indices = searchIndexOf(rows, kind).matching(lower, narrower ? v.indices : undefined);
+    }
     this.visible = { rows, kind, search, indices };
     return indices;
   }

@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -6,6 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
@@ -24,7 +25,7 @@ import { usePageState } from '../app/usePageState';
 import { blueGrey, colors, cssColor } from '../common/classColors';
 import type { EntryKind } from '../common/entryKinds';
 import type { Row } from '../platform/ports';
-import { WordsListPageState, homeTexts, type PracticeTile } from './WordsListPage';
+import { WordsListPageState, homeTexts, type HomeDialog, type PracticeTile } from './WordsListPage';
 import { EntryCard, WordCardStyles } from './WordCardView';
 import { decodeCard } from './WordRow';
 import { MessageBannerView } from './MessageBannerView';
@@ -35,6 +36,27 @@ const grey = cssColor(blueGrey);
 const lightBlue = cssColor(0xffbbdefb);
 const pageBackground = '#F5F5F5';
 
+// The page and its rows are drawn again at every key typed in the search field,
+// so they use one static stylesheet instead of per-element style objects.
+const homeStyles = {
+  '.wl-page': {
+    flex: 1,
+    minHeight: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    backgroundColor: pageBackground,
+    position: 'relative',
+  },
+  '.wl-row': { display: 'flow-root' },
+  '.wl-gap': { height: 6 },
+} as const;
+
+/** The stylesheets of the page and its cards, inserted once. */
+const HomeStyles = memo(function HomeStyles() {
+  return <GlobalStyles styles={homeStyles} />;
+});
+const CardStyles = memo(WordCardStyles);
+
 function SettingsButton({ state }: { state: WordsListPageState }) {
   return (
     <IconButton aria-label="settings" onClick={() => state.openSettings()} sx={{ color: '#FFFFFF' }}>
@@ -43,29 +65,36 @@ function SettingsButton({ state }: { state: WordsListPageState }) {
   );
 }
 
-function ListTitleBar({ state }: { state: WordsListPageState }) {
-  if (state.appBarController.searching) {
-    return (
-      // A bar of its own, swapped in whole for the normal one and back.
-      <TitleBar key="search">
-        <IconButton aria-label="close search" edge="start" onClick={() => state.closeSearch()} sx={{ color: '#FFFFFF' }}>
-          <CloseIcon />
-        </IconButton>
-        <InputBase
-          autoFocus
-          fullWidth
-          placeholder={homeTexts.searchHint}
-          value={state.searchText}
-          onChange={(e) => state.onSearchChanged(e.target.value)}
-          inputProps={{ 'aria-label': homeTexts.searchHint, enterKeyHint: 'search' }}
-          sx={{ color: '#FFFFFF', ml: 1, '& input::placeholder': { color: '#FFFFFF', opacity: 0.7 } }}
-        />
-      </TitleBar>
-    );
-  }
+const searchFieldStyle = { color: '#FFFFFF', ml: 1, '& input::placeholder': { color: '#FFFFFF', opacity: 0.7 } } as const;
+const searchInputProps = { 'aria-label': homeTexts.searchHint, enterKeyHint: 'search' } as const;
+
+/**
+ * The title bar's search form. Its field keeps its own text, so a key typed
+ * draws none of it again; the text starts as `searchText` and goes with the form.
+ */
+const SearchTitleBar = memo(function SearchTitleBar({ state }: { state: WordsListPageState }) {
+  return (
+    <TitleBar>
+      <IconButton aria-label="close search" edge="start" onClick={() => state.closeSearch()} sx={{ color: '#FFFFFF' }}>
+        <CloseIcon />
+      </IconButton>
+      <InputBase
+        autoFocus
+        fullWidth
+        placeholder={homeTexts.searchHint}
+        defaultValue={state.searchText}
+        onChange={(e) => state.onSearchChanged(e.target.value)}
+        inputProps={searchInputProps}
+        sx={searchFieldStyle}
+      />
+    </TitleBar>
+  );
+});
+
+const ListTitle = memo(function ListTitle({ state, title }: { state: WordsListPageState; title: string }) {
   return (
     <TitleBar
-      title={state.listTitle}
+      title={title}
       weight={300}
       wide
       actions={
@@ -78,6 +107,12 @@ function ListTitleBar({ state }: { state: WordsListPageState }) {
       }
     />
   );
+});
+
+function ListTitleBar({ state }: { state: WordsListPageState }) {
+  // A bar of its own, swapped in whole for the normal one and back.
+  if (state.appBarController.searching) return <SearchTitleBar key="search" state={state} />;
+  return <ListTitle state={state} title={state.listTitle} />;
 }
 
 function Disc({ children }: { children: ReactNode }) {
@@ -131,7 +166,9 @@ function Tile({ state, tile }: { state: WordsListPageState; tile: PracticeTile }
   );
 }
 
+/** Draws itself again at every change of the page: the tabs follow the lists and the list name. */
 function ListHeader({ state }: { state: WordsListPageState }) {
+  usePageState(state);
   return (
     <Box data-testid="list-header">
       <MessageBannerView banner={state.messageBanner} />
@@ -212,35 +249,62 @@ const RowCard = memo(function RowCard({
   return <EntryCard card={decodeCard(row, kind)} onSpeak={(t) => state._speak(t)} onLongPress={() => state.showEditDialog(index)} />;
 });
 
-/** One row of the list: header parts in row 0, then the entry card. */
-export function WordRowView({ state, index, kind }: { state: WordsListPageState; index: number; kind: EntryKind }) {
+interface ListRowProps {
+  state: WordsListPageState;
+  index: number;
+  kind: EntryKind;
+  /** The row and whether a search is typed: what `Word` reads besides the index, so that a change draws the row again. */
+  row: Row | undefined;
+  searching: boolean;
+}
+
+/** One row of the list: header parts in row 0, then the entry card. A key typed draws again only the rows that change. */
+const ListRow = memo(function ListRow({ state, index, kind }: ListRowProps) {
   const model = state.Word(index, kind);
   if (!model) return null;
   return (
-    <Box data-index={index} sx={{ display: 'flow-root' }}>
+    <div data-index={index} className="wl-row">
       {model.listHeader && <ListHeader state={state} />}
-      <Box sx={{ height: 6 }} />
+      <div className="wl-gap" />
       {model.yourWordsLine && <YourWordsLine />}
       {model.bannerAd && <BannerAdView ad={state.bannerAd} />}
       <RowCard state={state} row={model.row} index={index} kind={kind} />
-    </Box>
+    </div>
   );
+});
+
+export function WordRowView({ state, index, kind }: { state: WordsListPageState; index: number; kind: EntryKind }) {
+  return <ListRow state={state} index={index} kind={kind} row={state.rowsOf(kind)[index]} searching={state.searchText !== ''} />;
 }
 
+const listStyle = { flex: 1 } as const;
+// Keep few cards off screen: each one mounted costs every search keystroke.
+const listOverscan = { top: 0, bottom: 100 } as const;
+
+/**
+ * The scrolling list of the rows that pass the filter. Every prop but `data`
+ * keeps its identity while a search is typed, so a key changes the list's
+ * data alone.
+ */
 function EntryList({ state }: { state: WordsListPageState }) {
   const kind = state.entryKind;
   const rows = state.rowsOnShow;
   const indices = state.visibleIndices();
+  const searching = state.searchText !== '';
+  const itemKey = useCallback((_: number, i: number) => `${kind}-${String(rows[i]?.id ?? i)}`, [kind, rows]);
+  const itemContent = useCallback(
+    (_: number, i: number) => <ListRow state={state} index={i} kind={kind} row={rows[i]} searching={searching} />,
+    [state, kind, rows, searching],
+  );
   return (
     <Virtuoso
-      style={{ flex: 1 }}
+      style={listStyle}
       data={indices}
-      // Draw the first cards with the list itself rather than after it has measured, and
-      // keep few cards off screen: each one mounted costs every search keystroke.
+      // Draw the first cards with the list itself rather than after it has measured.
       initialItemCount={Math.min(indices.length, 2)}
-      increaseViewportBy={{ top: 0, bottom: 100 }}
-      computeItemKey={(_, i) => `${kind}-${String(rows[i]?.id ?? i)}`}
-      itemContent={(_, i) => <WordRowView state={state} index={i} kind={kind} />}
+      increaseViewportBy={listOverscan}
+      computeItemKey={itemKey}
+      itemContent={itemContent}
     />
   );
 }
@@ -263,8 +327,7 @@ function EmptyView({ state }: { state: WordsListPageState }) {
   );
 }
 
-function EditDialog({ state }: { state: WordsListPageState }) {
-  const dialog = state.dialog;
+const EditDialog = memo(function EditDialog({ state, dialog }: { state: WordsListPageState; dialog: HomeDialog }) {
   const index = dialog?.kind === 'edit' ? dialog.index : -1;
   return (
     <Dialog open={dialog?.kind === 'edit'} onClose={() => state.closeDialog()} disablePortal fullWidth aria-labelledby="edit-dialog-title">
@@ -282,11 +345,11 @@ function EditDialog({ state }: { state: WordsListPageState }) {
       </Box>
     </Dialog>
   );
-}
+});
 
-function ExitDialog({ state }: { state: WordsListPageState }) {
+const ExitDialog = memo(function ExitDialog({ state, open }: { state: WordsListPageState; open: boolean }) {
   return (
-    <Dialog open={state.dialog?.kind === 'exit'} onClose={() => state.closeDialog()} disablePortal fullWidth>
+    <Dialog open={open} onClose={() => state.closeDialog()} disablePortal fullWidth>
       <Box sx={{ p: 2 }}>
         <Box sx={{ height: 5 }} />
         <Typography sx={{ color: grey, textAlign: 'left', whiteSpace: 'pre', width: '100%' }}>{homeTexts.exitQuestion}</Typography>
@@ -302,28 +365,35 @@ function ExitDialog({ state }: { state: WordsListPageState }) {
       </Box>
     </Dialog>
   );
-}
+});
+
+const AddButton = memo(function AddButton({ state }: { state: WordsListPageState }) {
+  return (
+    <Fab color="primary" aria-label="add" onClick={() => state.openChooser()} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+      <AddIcon />
+    </Fab>
+  );
+});
 
 export function WordsListPageView({ state }: { state: WordsListPageState }) {
   usePageState(state);
   const list = state.hasEntries;
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: pageBackground, position: 'relative' }}>
+    <div className="wl-page">
+      <HomeStyles />
       {list ? (
         <>
-          <WordCardStyles />
+          <CardStyles />
           <ListTitleBar state={state} />
           <EntryList state={state} />
-          <Fab color="primary" aria-label="add" onClick={() => state.openChooser()} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
-            <AddIcon />
-          </Fab>
+          <AddButton state={state} />
         </>
       ) : (
         <EmptyView state={state} />
       )}
-      <EditDialog state={state} />
-      <ExitDialog state={state} />
-    </Box>
+      <EditDialog state={state} dialog={state.dialog} />
+      <ExitDialog state={state} open={state.dialog?.kind === 'exit'} />
+    </div>
   );
 }
 
