@@ -3,7 +3,7 @@ import { createTestServices, type TestServices } from '../platform/test/services
 import type { Row, SqlValue, StoreService } from '../platform/ports';
 import { Navigator } from '../app/navigator';
 import { createTableStatement, entryKinds, storePath, type EntryKind } from '../common/entryKinds';
-import { dropSharedRows, insertEntry, openEntries } from '../common/entryStore';
+import { dropSharedRows, insertEntry, listColumns, openEntries } from '../common/entryStore';
 import { commaMark, noDescriptionMarker } from '../common/listText';
 import { WordsListPageState, firstScreenRows, type PracticeTile } from './WordsListPage';
 import { saveNewEntry } from './saveEntry';
@@ -80,7 +80,7 @@ function holdFullReads() {
       return {
         ...db,
         query: async (sql, args) => {
-          if (/^SELECT \* FROM \w+ ORDER BY id DESC$/.test(sql)) {
+          if (/ FROM \w+ ORDER BY id DESC$/.test(sql)) {
             held.push(sql);
             await gate;
           }
@@ -91,6 +91,13 @@ function holdFullReads() {
   };
   return { services: { ...t.services, store }, held, release };
 }
+
+/** A list read of the kind's table: of the first screen, or whole. */
+const listRead = (kind: EntryKind, firstScreen = false) =>
+  `SELECT ${listColumns(kind)} FROM ${kind} ORDER BY id DESC${firstScreen ? ' LIMIT ?' : ''}`;
+/** The statements that read rows of an entry table. */
+const rowReads = (statements: { sql: string }[]) =>
+  statements.map((s) => s.sql).filter((sql) => /^SELECT .* FROM (word|idiom|sentence)\b/.test(sql));
 
 /** `n` words w1 … wn, oldest first. */
 const numbered = (n: number, prefix = 'w') => texts(...Array.from({ length: n }, (_, i) => `${prefix}${i + 1}`));
@@ -219,7 +226,7 @@ describe('first screen', () => {
     page.subscribe(() => seen.push([page.currentList, page.words.length, page.idioms.length, page.sentences.length]));
     const statements = recordStatements();
     await settle();
-    expect(held.held).toEqual(['SELECT * FROM word ORDER BY id DESC']);
+    expect(held.held).toEqual([listRead('word')]);
     expect(entryTexts(page.rowsOnShow, 'word')).toEqual(newestFirst(words, words - firstScreenRows + 1));
     const firstScreen = [page.currentList, page.listTitle, page.listTabs, page.visibleIndices().length, page.Word(0)?.listHeader];
     expect(firstScreen).toEqual([
@@ -242,11 +249,7 @@ describe('first screen', () => {
     expect(entryTexts(page.idioms, 'idiom')).toEqual(['i2', 'i1']);
     expect(entryTexts(page.sentences, 'sentence')).toEqual(newestFirst(firstScreenRows + 1, 1, 's'));
     // Only the lists longer than the first screen are read again.
-    expect(statements.map((s) => s.sql).filter((sql) => sql.startsWith('SELECT *'))).toEqual([
-      ...entryKinds.map((kind) => `SELECT * FROM ${kind} ORDER BY id DESC LIMIT ?`),
-      'SELECT * FROM word ORDER BY id DESC',
-      'SELECT * FROM sentence ORDER BY id DESC',
-    ]);
+    expect(rowReads(statements)).toEqual([...entryKinds.map((kind) => listRead(kind, true)), listRead('word'), listRead('sentence')]);
     // The list choice and the tabs were final from the first paint on.
     expect([page.currentList, page.listTitle, page.listTabs]).toEqual(firstScreen.slice(0, 3));
     expect(seen).toEqual([
@@ -297,11 +300,7 @@ describe('first screen', () => {
     dropSharedRows(t.services.store);
     const statements = recordStatements();
     await page.GetFromSharedPrefrences();
-    expect(statements.map((s) => s.sql).filter((sql) => sql.startsWith('SELECT *'))).toEqual([
-      'SELECT * FROM word ORDER BY id DESC',
-      'SELECT * FROM idiom ORDER BY id DESC',
-      'SELECT * FROM sentence ORDER BY id DESC',
-    ]);
+    expect(rowReads(statements)).toEqual(entryKinds.map((kind) => listRead(kind)));
     expect(page.words).toHaveLength(firstScreenRows + 4);
   });
 });
@@ -323,7 +322,7 @@ describe('shared rows', () => {
     second.openPractice('FLASH CARDS');
     await settle();
     expect((nav.top as flashCardsState).rows).toBe(home.words);
-    expect(statements.filter((s) => s.sql.startsWith('SELECT *'))).toEqual([]);
+    expect(rowReads(statements)).toEqual([]);
   });
 
   it('the home page stacked by a save shares every row but the new one; the page below keeps its list', async () => {
@@ -344,7 +343,7 @@ describe('shared rows', () => {
     expect(entryTexts(above.words, 'word')).toEqual(['new', ...shownBefore]);
     above.words.slice(1).forEach((row, i) => expect(row).toBe(before[i]));
     expect([below.words, entryTexts(below.words, 'word')]).toEqual([before, shownBefore]);
-    expect(statements.filter((s) => s.sql.startsWith('SELECT *'))).toEqual([]);
+    expect(rowReads(statements)).toEqual([]);
   });
 
   it('a delete reloads from the shared rows, which hold the entry no more', async () => {
@@ -358,7 +357,7 @@ describe('shared rows', () => {
     expect(entryTexts(page.words, 'word')).toEqual(['c', 'a']);
     expect([page.words[0], page.words[1]]).toEqual([before[0], before[2]]);
     expect(entryTexts(before, 'word')).toEqual(['c', 'b', 'a']);
-    expect(statements.filter((s) => s.sql.startsWith('SELECT *'))).toEqual([]);
+    expect(rowReads(statements)).toEqual([]);
   });
 });
 

@@ -6,7 +6,8 @@ import { createTestServices, type TestServices } from '../platform/test/services
 import { ServicesContext } from '../app/servicesContext';
 import { Navigator } from '../app/navigator';
 import { commaMark, noDescriptionMarker } from '../common/listText';
-import { createTableStatement, entryKinds, insertStatement, storePath } from '../common/entryKinds';
+import { createTableStatement, entryKinds, storePath } from '../common/entryKinds';
+import { insertEntry, openEntries } from '../common/entryStore';
 import { pictureCache } from '../common/pictureCache';
 import type { Row } from '../platform/ports';
 import { decodeCard } from './WordRow';
@@ -166,10 +167,11 @@ describe('home page', () => {
   it('a picture left in the store is read by id when its card is drawn, not before, and comes in without redrawing the rest', async () => {
     const png = [137, 80, 78, 71, ...Array.from({ length: 400 }, (_, i) => i % 256)];
     const page = await home({}, 'WORDS');
-    const db = await t.store.open(storePath(await t.store.databasesPath(), 'word'), { version: 1 });
+    // Written through the entry store, which keeps the rows that the page's first load read in step.
+    const db = await openEntries(t.services.store, 'word');
     const old = '2015-08-12 20:29:19.330732';
     for (const w of ['cat', 'dog'])
-      await db.execute(insertStatement('word'), [
+      await insertEntry(db, 'word', [
         w,
         '[a, b]',
         '[Noun, Verb]',
