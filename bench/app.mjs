@@ -79,11 +79,12 @@ function warmUp(page) {
 }
 
 /**
- * Restarts the app (or opens it again after the bare first screen), warmed up, and waits for the home page's first card; with
- * `wholeList` (the number of rows of the list on show) also for the list to be
- * whole. Resolves to { home, wholeList }: the times from the creation of the
- * home page (the splash timer firing) to the painted frame that first shows a
- * card, and the whole list.
+ * Restarts the app (or opens it again after the bare first screen), warms the
+ * store worker up during the splash and waits for the home page's first card;
+ * with `wholeList` (the number of rows of the list on show) also for the list
+ * to be whole. Resolves to { home, wholeList }: the times from the creation of
+ * the home page (the splash timer firing) to the painted frame that first
+ * shows a card, and the whole list.
  */
 export async function restartToHome(page, { timeout = 120_000, wholeList = null, log = null } = {}) {
   await page.goto(appUrl());

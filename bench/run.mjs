@@ -3,7 +3,8 @@
 // measured in the same run on the same data. Figures are printed, never asserted.
 //
 //   BENCH_SIZES     notebook sizes, comma-separated (default 1000,10000,25000,100000)
-//   BENCH_RUNS      runs per figure (default 5; at most 3 above 25,000 entries)
+//   BENCH_RUNS      runs per figure (default 5; at most 3 above 25,000 entries
+//                   and above 500 pictured words)
 //   BENCH_PICTURED  pictured notebooks for the heap (default 500,5000; those above
 //                   the largest size are left out, 500 never)
 //   BENCH_DIST      the built app to serve (default dist/, built when missing)
@@ -62,8 +63,9 @@ const sizes = readCounts('BENCH_SIZES', '1000,10000,25000,100000', 20);
 const runs = readRuns();
 // The largest notebooks take long to seed and to load: fewer runs there.
 const FEW_RUNS_ABOVE = 25_000;
+const FEW_RUNS_ABOVE_PICTURED = 500;
 const FEW_RUNS = 3;
-const runsAt = (count) => (count > FEW_RUNS_ABOVE ? Math.min(runs, FEW_RUNS) : runs);
+const runsAt = (count, above) => (count > above ? Math.min(runs, FEW_RUNS) : runs);
 // Search, learn, backup and restore are measured at 25,000 entries, or at the
 // largest size asked for below that (the CI run has only 1,000).
 const featureSize = sizes.includes(25_000) ? 25_000 : (sizes.filter((n) => n < 25_000).pop() ?? sizes[0]);
@@ -123,7 +125,7 @@ try {
     await section(
       `home at ${size}`,
       (na) => benchHome.na(size, na),
-      () => benchHome({ ...base, runs: runsAt(size) }, size),
+      () => benchHome({ ...base, runs: runsAt(size, FEW_RUNS_ABOVE) }, size),
     );
     if (size !== featureSize) continue;
     await section(
@@ -148,7 +150,7 @@ try {
     await section(
       `heap with ${count} pictured words`,
       (na) => benchHeap.na(count, headroom, na),
-      () => benchHeap({ ...base, runs: count > 500 ? Math.min(runs, FEW_RUNS) : runs }, emptyHeap, count, headroom),
+      () => benchHeap({ ...base, runs: runsAt(count, FEW_RUNS_ABOVE_PICTURED) }, emptyHeap, count, headroom),
     );
   }
 } catch (error) {

@@ -46,7 +46,7 @@ const WHOLE_LIST = timedFigure('1 home: creation → whole list ready', { kind: 
  * At one size, run after run: the app opened cold (its first card); then
  * restarted warm (its first card, then the whole list, checked by scrolling
  * to its end); the three tables read raw; and the bare first screen. `cold`
- * keeps each size's cold median, so the later sizes compare with the smallest.
+ * keeps each size's cold runs, so the later sizes compare with the smallest.
  * Leaves the app on its home page.
  */
 export async function benchHome({ page, runs, log, workerUrl, cold }, size) {

@@ -24,6 +24,8 @@ import {
   type ContractWorld,
 } from '../testkit/backupContract';
 import { settle } from '../testkit/settle';
+import { entryRow } from '../testkit/entryRows';
+import { listText } from '../common/listText';
 
 interface World extends ContractWorld {
   t: TestServices;
@@ -197,6 +199,17 @@ describe('backup', () => {
     expect(await world.files.readText('/tmp/qdb.txt')).toBe(tableBackupText([...words].reverse()));
     expect(await objectText(world, 'word')).toBe(tableBackupText([...words].reverse()));
     expect(await objectText(world, 'sentence')).toBe('[]');
+  });
+
+  it('writes a long picture as its whole stored text', async () => {
+    const world = await localWorld();
+    const picture = listText([listText(Array.from({ length: 3000 }, (_, i) => (i * 37) % 256))]);
+    await seedAll(world, { word: [entryRow('word', { text: 'cat', images: picture })] });
+    const { page } = openSettings(world);
+    await runBackup(page);
+    const [backedUp] = JSON.parse((await objectText(world, 'word'))!) as { images: string }[];
+    expect(backedUp.images).toBe(picture);
+    expect(await world.files.readText('/tmp/qdb.txt')).toBe(tableBackupText([...(await tableRows(world.services, 'word'))].reverse()));
   });
 
   it('a second backup in one visit uploads each row once', async () => {
