@@ -1,6 +1,6 @@
 // Driving the built app for the benchmark: a phone with consent given, a
 // notebook seeded into its store files, and the screens the figures end on.
-import { newPhone, profileDir, storeQuery, storeStarted, waitForText } from '../e2e/harness.mjs';
+import { appUrl, newPhone, profileDir, storeQuery, storeStarted, waitForText } from '../e2e/harness.mjs';
 import { EMPTY_TEXT, ENTRY_COLUMNS, STORE_FILES, acceptConsent } from '../e2e/entries.mjs';
 import { installProbe } from './probe.mjs';
 import { seedTableInPage } from './seed.mjs';
@@ -63,36 +63,111 @@ export async function seedNotebook(page, { words, idioms, sentences, pictureByte
   return textLength;
 }
 
+/** The app's splash, which the cold figures leave out: it waits this long by design. */
+export const SPLASH_MS = 3000;
+
 /**
  * Reads the three tables once during the splash, rows delivered to the page
  * and dropped, so the store worker is as warmed up for the home page's reads
- * as it is for the baseline's.
+ * as it is for the baseline's. Resolves to the time it ended.
  */
 function warmUp(page) {
   return page.evaluate(async (tables) => {
     for (const [file, table] of tables) await globalThis.__store.query(file, `SELECT * FROM ${table}`);
+    return performance.now();
   }, TABLES);
 }
 
 /**
- * Restarts the app and waits for the home page's first card. Resolves to the
- * time from the creation of the home page (the splash timer firing) to the
- * painted frame that first shows a card.
+ * Restarts the app (or opens it again after the bare first screen), warms the
+ * store worker up during the splash and waits for the home page's first card;
+ * with `wholeList` (the number of rows of the list on show) also for the list
+ * to be whole. Resolves to { home, wholeList }: the times from the creation of
+ * the home page (the splash timer firing) to the painted frame that first
+ * shows a card, and the whole list.
  */
-export async function restartToHome(page, { timeout = 120_000 } = {}) {
-  await page.reload();
+export async function restartToHome(page, { timeout = 120_000, wholeList = null, log = null } = {}) {
+  await page.goto(appUrl());
   await storeStarted(page);
-  await warmUp(page);
+  if (wholeList !== null) await page.evaluate((total) => globalThis.__bench.watchWholeList(total), wholeList);
+  const warmedAt = await warmUp(page);
   await page.waitForFunction(() => globalThis.__bench?.home, undefined, { timeout, polling: 50 });
   const { home, splashFired } = await page.evaluate(() => globalThis.__bench);
   const created = splashFired.filter((t) => t <= home.frameAt).pop();
   if (created === undefined) throw new Error('no splash timer fired before the home page showed');
-  return home.paintedAt - created;
+  if (warmedAt > created) log?.(`the warm-up ended ${(warmedAt - created).toFixed(0)} ms after the home page was created`);
+  const result = { home: home.paintedAt - created, wholeList: NaN };
+  if (wholeList !== null) {
+    await page.waitForFunction(() => globalThis.__bench.wholeList, undefined, { timeout, polling: 50 });
+    const whole = await page.evaluate(() => globalThis.__bench.wholeList);
+    if (whole.error) throw new Error(`the whole list never showed: ${whole.error}`);
+    result.wholeList = whole.paintedAt - created;
+  }
+  return result;
+}
+
+/**
+ * Opens the app as a user does, after it was closed: nothing read ahead, a new
+ * page and a new store worker. Resolves to the time from opening it (the
+ * page's navigation start) to the first card painted, less the splash.
+ */
+export async function coldStartToHome(page) {
+  await page.goto('about:blank');
+  // The closed page's worker lets the storage go.
+  await sleep(500);
+  await page.goto(appUrl());
+  const home = await page.evaluate(() => globalThis.__bench.homePainted);
+  return home.paintedAt - SPLASH_MS;
+}
+
+/** The store worker script the app started. */
+export async function storeWorkerUrl(page) {
+  const url = await page.evaluate(() => globalThis.__bench.storeWorkerUrl);
+  if (!url) throw new Error('the app started no store worker');
+  return url;
+}
+
+/** The oldest word's text and first translation, as a card shows them (lower-cased). */
+export async function oldestWord(page) {
+  const [row] = await storeQuery(page, STORE_FILES.word, 'SELECT word, translates FROM word ORDER BY id LIMIT 1');
+  const translation = String(row.translates).replace(/^\[/, '').split(',')[0].replace(/\]$/, '').trim();
+  return { word: String(row.word).toLowerCase(), translation: translation.toLowerCase() };
+}
+
+/**
+ * Scrolls the list on show to its end and checks that the last card there is
+ * the oldest word's: the list really holds every row. Scrolls back to the top.
+ * Resolves to null when it is, or to the text of the last card reached.
+ */
+export async function checkListEnd(page, oldest) {
+  return page.evaluate(async ({ word, translation }) => {
+    const scroller = globalThis.__bench.listScroller();
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+    const lastCard = () => {
+      let last = null;
+      for (const card of document.querySelectorAll('[data-testid="entry-card"]')) {
+        if (!last || card.getBoundingClientRect().bottom > last.getBoundingClientRect().bottom) last = card;
+      }
+      return last;
+    };
+    let reached = '';
+    for (let tries = 0; tries < 100 && reached !== null; tries++) {
+      scroller.scrollTop = scroller.scrollHeight;
+      await frame();
+      await frame();
+      const text = lastCard()?.textContent.toLowerCase() ?? '';
+      const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+      reached = atEnd && text.includes(word) && text.includes(translation) ? null : text;
+    }
+    scroller.scrollTop = 0;
+    await frame();
+    return reached;
+  }, oldest);
 }
 
 /** Restarts the app on an empty notebook and waits for the empty home page. */
 export async function restartToEmptyHome(page) {
-  await page.reload();
+  await page.goto(appUrl());
   await waitForText(page, EMPTY_TEXT, 20_000);
 }
 

@@ -7,7 +7,12 @@
  * `globalThis.__bench` with:
  * - `splashFired`: times at which a 3-second timer fired; the one that fires
  *   last before the home page shows is the splash timer that creates it;
- * - `home`: set once the first entry card has been painted;
+ * - `home`: set once the first entry card has been painted, and `homePainted`,
+ *   the promise of it;
+ * - `storeWorkerUrl`: the script of the store worker the app started;
+ * - `listScroller()`: the element the entry list scrolls in;
+ * - `watchWholeList(total)`: from the first card on, sets `wholeList` once a
+ *   painted frame shows a list whose scroll extent holds `total` cards;
  * - `lastClick`: the time stamp of the last click (taps end in a click);
  * - `whenPainted(condition)`: resolves once a frame that meets the condition
  *   has been painted;
@@ -67,11 +72,62 @@ export function installProbe() {
       requestAnimationFrame(frame);
     });
 
+  // The app's store worker, as it starts it; a bare page can start the same script.
+  const NativeWorker = globalThis.Worker;
+  if (typeof NativeWorker === 'function') {
+    globalThis.Worker = new Proxy(NativeWorker, {
+      construct(target, args, newTarget) {
+        if (args[1]?.name === 'store') bench.storeWorkerUrl = new URL(String(args[0]), location.href).href;
+        return Reflect.construct(target, args, newTarget);
+      },
+    });
+  }
+
   const card = () => document.querySelector('[data-testid="entry-card"]');
-  bench
-    .whenPainted(card, 600_000)
-    .then((painted) => (bench.home = painted))
-    .catch(() => undefined);
+  bench.homePainted = bench.whenPainted(card, 600_000).then((painted) => (bench.home = painted));
+  bench.homePainted.catch(() => undefined);
+
+  /** The nearest ancestor of the first card that scrolls: what the user drags. */
+  bench.listScroller = () => {
+    for (let el = card()?.parentElement; el; el = el.parentElement) {
+      const { overflowY } = getComputedStyle(el);
+      if (overflowY === 'auto' || overflowY === 'scroll') return el;
+    }
+    return document.scrollingElement;
+  };
+
+  /** The tallest box the browser lays out; a list taller than that is cut short. */
+  const tallestBox = () => {
+    const probe = document.createElement('div');
+    probe.style.cssText = 'position:absolute;top:0;left:0;width:1px;height:1e9px;visibility:hidden';
+    document.body.append(probe);
+    const height = probe.getBoundingClientRect().height;
+    probe.remove();
+    return height;
+  };
+
+  // A list of `total` cards is whole once it can be scrolled far enough to hold
+  // them all, each at least as tall as the smallest card drawn (or as far as
+  // the browser lets a box grow); the first cards alone (a screenful or two)
+  // fall far short of that.
+  bench.watchWholeList = (total) => {
+    bench.wholeList = null;
+    let tallest = null;
+    const whole = () => {
+      const cards = document.querySelectorAll('[data-testid="entry-card"]');
+      if (cards.length === 0) return false;
+      let smallest = Infinity;
+      for (const c of cards) smallest = Math.min(smallest, c.getBoundingClientRect().height);
+      tallest ??= tallestBox();
+      return bench.listScroller().scrollHeight >= Math.min(total * smallest, tallest - 1);
+    };
+    bench.homePainted
+      .then(() => bench.whenPainted(whole, 600_000))
+      .then(
+        (painted) => (bench.wholeList = painted),
+        (error) => (bench.wholeList = { error: String(error) }),
+      );
+  };
 
   document.addEventListener('click', (e) => (bench.lastClick = e.timeStamp), { capture: true, passive: true });
 

@@ -3,8 +3,11 @@
 import {
   NotBuilt,
   TABLES,
+  checkListEnd,
+  coldStartToHome,
   expectBuilt,
   heapAfterGc,
+  oldestWord,
   picturesSettled,
   restartToEmptyHome,
   restartToHome,
@@ -12,6 +15,7 @@ import {
   sleep,
   timeSelects,
 } from './app.mjs';
+import { timeFirstScreen } from './firstScreen.mjs';
 import { storeQuery } from '../e2e/harness.mjs';
 import { ENTRY_COLUMNS } from '../e2e/entries.mjs';
 import { line, median } from './table.mjs';
@@ -33,27 +37,62 @@ function timedFigure(measure, goal = null) {
 
 // ---------- 1. home page ----------
 
-const HOME = timedFigure('1 home: creation → first card painted', { kind: 'ratio', max: 1.3 });
+const HOME = timedFigure('1 home: creation → first card painted', { kind: 'ratio', max: 1.5 });
+const HOME_COLD = timedFigure('1 home, cold: opening → first card painted, less the splash');
+const homeGrowth = (smallest) => timedFigure(`1 home, cold: against ${n(smallest)} entries`, { kind: 'ratio', max: 1.3 });
+const WHOLE_LIST = timedFigure('1 home: creation → whole list ready', { kind: 'ratio', max: 1.1 });
 
-/** Creation of a home page to its first card painted, against the three raw SELECTs. */
-export async function benchHome({ page, runs, log }, size) {
-  const figures = [];
-  const baselines = [];
+/**
+ * At one size, run after run: the app opened cold (its first card); then
+ * restarted warm (its first card, then the whole list, checked by scrolling
+ * to its end); the three tables read raw; and the bare first screen. `cold`
+ * keeps each size's cold runs, so the later sizes compare with the smallest.
+ * Leaves the app on its home page.
+ */
+export async function benchHome({ page, runs, log, workerUrl, cold }, size) {
+  const oldest = await oldestWord(page);
+  const colds = [];
+  const homes = [];
+  const wholes = [];
+  const reads = [];
+  const screens = [];
+  let unreachable = null;
   for (let r = 0; r < runs; r++) {
-    figures.push(await restartToHome(page));
+    colds.push(await coldStartToHome(page));
+    const warm = await restartToHome(page, { wholeList: size, log });
+    homes.push(warm.home);
+    wholes.push(warm.wholeList);
+    const reached = await checkListEnd(page, oldest);
+    if (reached !== null) {
+      unreachable = reached;
+      log(`home ${n(size)}: the end of the list shows "${reached.slice(0, 60)}", not the oldest word "${oldest.word}"`);
+    }
     await sleep(300);
-    baselines.push(await timeSelects(page, TABLES));
-    log(`home ${n(size)} run ${r + 1}: ${figures.at(-1).toFixed(1)} ms, baseline ${baselines.at(-1).toFixed(1)} ms`);
+    reads.push(await timeSelects(page, TABLES));
+    screens.push(await timeFirstScreen(page, workerUrl));
+    log(
+      `home ${n(size)} run ${r + 1}: cold ${colds.at(-1).toFixed(1)} ms, first card ${homes.at(-1).toFixed(1)} ms, ` +
+        `whole list ${wholes.at(-1).toFixed(1)} ms; three tables ${reads.at(-1).toFixed(1)} ms, first screen ${screens.at(-1).toFixed(1)} ms`,
+    );
   }
-  return [HOME.line(size, figures, baselines, runs)];
+  await restartToHome(page);
+  const lines = [
+    HOME.line(size, homes, screens, runs),
+    HOME_COLD.line(size, colds, screens, runs),
+    unreachable === null ? WHOLE_LIST.line(size, wholes, reads, runs) : WHOLE_LIST.na(size, 'n/a (end not reachable)'),
+  ];
+  const [smallest] = [...cold.keys()];
+  cold.set(size, colds);
+  if (smallest !== undefined) lines.push(homeGrowth(smallest).line(size, colds, cold.get(smallest), runs));
+  return lines;
 }
-benchHome.na = (size, na) => [HOME.na(size, na)];
+benchHome.na = (size, na) => [HOME.na(size, na), HOME_COLD.na(size, na), WHOLE_LIST.na(size, na)];
 
 // ---------- 2. search ----------
 
 const SEARCH_HINT = 'Search here...';
-const SEARCH_LATENCY = timedFigure('2 search: key → filtered list painted');
-const SEARCH_WORK = timedFigure('2 search: main-thread work per key', { kind: 'max', max: 16 });
+const SEARCH_LATENCY = timedFigure('2 search: key → filtered list painted', { kind: 'ratio', max: 2 });
+const SEARCH_WORK = timedFigure('2 search: main-thread work per key', { kind: 'ratio', max: 2 });
 
 /** Prefixes typed one key at a time: the first four letters of words spread over the list. */
 async function searchWords(page, size, runs) {
@@ -159,7 +198,7 @@ benchSearch.na = (size, na) => [SEARCH_LATENCY.na(size, na), SEARCH_WORK.na(size
 // ---------- 3. learn ----------
 
 const ANSWER = 'input[aria-label="Answer"]';
-const LEARN = timedFigure('3 learn: LEARN tap → first question painted', { kind: 'max', max: 200 });
+const LEARN = timedFigure('3 learn: LEARN tap → first question painted', { kind: 'ratio', max: 1.3 });
 
 export async function benchLearn({ page, runs, log }, size) {
   const tile = page.getByText('LEARN', { exact: true }).filter({ visible: true });
@@ -203,8 +242,8 @@ benchLearn.na = (size, na) => [LEARN.na(size, na)];
 // ---------- 4 and 5. backup and restore ----------
 
 const ACCOUNT = 'Bench';
-const BACKUP = timedFigure('4 backup → "Uploaded successfully"', { kind: 'ratio', max: 2 });
-const RESTORE = timedFigure('5 restore → "restored successfully"', { kind: 'ratio', max: 2 });
+const BACKUP = timedFigure('4 backup → "Uploaded successfully"', { kind: 'ratio', max: 1.5 });
+const RESTORE = timedFigure('5 restore → "restored successfully"', { kind: 'ratio', max: 1.5 });
 const visible = (locator) => locator.filter({ visible: true });
 const chooser = (page) => page.getByRole('dialog', { name: 'Choose an account' });
 
@@ -364,12 +403,20 @@ export async function heapBaseline({ page, runs }) {
   return median(heaps);
 }
 
-const PICTURED = 500;
 const PICTURE_BYTES = 100_000;
+const HEAP_LOADED = '6 heap: home loaded';
+const HEAP_SCROLLED = '6 heap: after scrolling the list';
 
-export async function benchHeap({ page, runs, log }, emptyHeap) {
-  log(`seeding ${PICTURED} words with a ${PICTURE_BYTES / 1000} kB picture each`);
-  const textLength = await seedNotebook(page, { words: PICTURED, idioms: 0, sentences: 0, pictureBytes: PICTURE_BYTES });
+/**
+ * The heap with `pictured` words, each with one picture, once the home page
+ * has loaded and again after scrolling through the whole list. `headroom`
+ * (bytes above the empty notebook's heap) is the goal, or null to report.
+ */
+export async function benchHeap({ page, runs, log }, emptyHeap, pictured, headroom) {
+  log(`seeding ${n(pictured)} words with a ${PICTURE_BYTES / 1000} kB picture each`);
+  const started = Date.now();
+  const textLength = await seedNotebook(page, { words: pictured, idioms: 0, sentences: 0, pictureBytes: PICTURE_BYTES });
+  log(`seeded ${(textLength / 1e6).toFixed(0)} MB of stored text in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   const loaded = [];
   const scrolled = [];
   for (let r = 0; r < runs; r++) {
@@ -378,7 +425,7 @@ export async function benchHeap({ page, runs, log }, emptyHeap) {
     loaded.push(await heapAfterGc(page));
     // Through the whole list and back to the top, a screen at a time.
     await page.evaluate(async () => {
-      const scroller = document.querySelector('[data-virtuoso-scroller="true"]') ?? document.scrollingElement;
+      const scroller = globalThis.__bench.listScroller();
       const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
       while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
         scroller.scrollTop += scroller.clientHeight;
@@ -390,13 +437,19 @@ export async function benchHeap({ page, runs, log }, emptyHeap) {
     });
     await picturesSettled(page);
     scrolled.push(await heapAfterGc(page));
-    log(`heap run ${r + 1}: ${(loaded.at(-1) / 1e6).toFixed(1)} MB loaded, ${(scrolled.at(-1) / 1e6).toFixed(1)} MB after scrolling`);
+    log(
+      `heap ${n(pictured)} run ${r + 1}: ${(loaded.at(-1) / 1e6).toFixed(1)} MB loaded, ${(scrolled.at(-1) / 1e6).toFixed(1)} MB after scrolling`,
+    );
   }
-  const baseline = emptyHeap + textLength;
-  const size = `${PICTURED} pictured`;
+  const goal = headroom === null ? null : { kind: 'plus', max: headroom };
+  const size = `${n(pictured)} pictured`;
   return [
-    line({ measure: '6 heap: home loaded', size, figure: median(loaded), baseline, unit: 'MB', runs }),
-    line({ measure: '6 heap: after scrolling the list', size, figure: median(scrolled), baseline, unit: 'MB', runs }),
+    line({ measure: HEAP_LOADED, size, figure: median(loaded), baseline: emptyHeap, unit: 'MB', goal, runs }),
+    line({ measure: HEAP_SCROLLED, size, figure: median(scrolled), baseline: emptyHeap, unit: 'MB', goal, runs }),
   ];
 }
-benchHeap.na = (na) => [line({ measure: '6 heap: home loaded', size: `${PICTURED} pictured`, na, unit: 'MB' })];
+benchHeap.na = (pictured, headroom, na) => {
+  const goal = headroom === null ? null : { kind: 'plus', max: headroom };
+  const size = `${n(pictured)} pictured`;
+  return [HEAP_LOADED, HEAP_SCROLLED].map((measure) => line({ measure, size, na, unit: 'MB', goal }));
+};

@@ -18,22 +18,26 @@ export function mb(bytes) {
 
 /**
  * One line of the table. `goal` is { kind: 'ratio', max } (figure ≤ max × baseline),
- * { kind: 'max', max } (figure ≤ max, in the figure's unit) or null (reported only).
- * `na` replaces the figures with a reason.
+ * { kind: 'plus', max } (figure ≤ baseline + max, in the figure's unit: bytes for MB)
+ * or null (reported only). `na` replaces the figures with a reason. Lines in MB
+ * show how far the figure lies above its baseline instead of a ratio.
  */
 export function line({ measure, size, figure, baseline, unit = 'ms', goal = null, na = null, runs = 0 }) {
   const show = unit === 'MB' ? mb : ms;
   if (na) return { measure, size, median: na, baseline: '', ratio: '', goal: goalText(goal, unit), met: '', runs: '' };
-  const ratio = Number.isFinite(figure) && Number.isFinite(baseline) && baseline > 0 ? figure / baseline : NaN;
+  const known = Number.isFinite(figure) && Number.isFinite(baseline);
+  const ratio = known && baseline > 0 ? figure / baseline : NaN;
   let met = '';
   if (goal?.kind === 'ratio' && Number.isFinite(ratio)) met = ratio <= goal.max ? 'met' : 'MISSED';
-  if (goal?.kind === 'max' && Number.isFinite(figure)) met = figure <= goal.max ? 'met' : 'MISSED';
+  if (goal?.kind === 'plus' && known) met = figure <= baseline + goal.max ? 'met' : 'MISSED';
+  let compared = Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : '—';
+  if (unit === 'MB') compared = known ? `${figure >= baseline ? '+' : '−'}${mb(Math.abs(figure - baseline))}` : '—';
   return {
     measure,
     size,
     median: show(figure),
     baseline: show(baseline),
-    ratio: Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : '—',
+    ratio: compared,
     goal: goalText(goal, unit),
     met,
     runs: String(runs),
@@ -43,7 +47,7 @@ export function line({ measure, size, figure, baseline, unit = 'ms', goal = null
 function goalText(goal, unit) {
   if (!goal) return 'report';
   if (goal.kind === 'ratio') return `≤ ${goal.max}× baseline`;
-  return unit === 'MB' ? `≤ ${goal.max} MB` : `≤ ${goal.max} ms`;
+  return `≤ baseline + ${unit === 'MB' ? mb(goal.max).replace('.0 ', ' ') : ms(goal.max)}`;
 }
 
 const HEAD = {

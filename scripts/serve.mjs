@@ -63,10 +63,11 @@ async function resolveFile(root, urlPath) {
 }
 
 /**
- * Starts the server. `port` 0 picks a free port. Resolves to
+ * Starts the server. `port` 0 picks a free port. `pages` maps paths outside
+ * dist/ to { type, body }, for pages only a test run serves. Resolves to
  * { url, port, close() } once it listens.
  */
-export async function startServer({ root = 'dist', port = 4173, host = '127.0.0.1' } = {}) {
+export async function startServer({ root = 'dist', port = 4173, host = '127.0.0.1', pages = {} } = {}) {
   const rootDir = await realpath(resolve(root));
   const server = createServer(async (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -74,6 +75,12 @@ export async function startServer({ root = 'dist', port = 4173, host = '127.0.0.
       return;
     }
     const path = (req.url ?? '/').split('?')[0].split('#')[0];
+    if (Object.hasOwn(pages, path)) {
+      const { type, body } = pages[path];
+      res.writeHead(200, { ...COMMON_HEADERS, 'Content-Type': type, 'Content-Length': Buffer.byteLength(body) });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
+    }
     const found = await resolveFile(rootDir, path);
     if (!found) {
       res.writeHead(404, { ...COMMON_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found\n');

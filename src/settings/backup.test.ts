@@ -4,7 +4,8 @@ import { creationStep, insertStatement, storePath } from '../common/entryKinds';
 import { backupObjectPath, localCopyPath, tableBackupText } from './backup';
 import { replaceTableStatements } from '../common/entryStore';
 import { decodeBackupFile, rowsToInsert } from './restore';
-import { entryRow } from '../testkit/entryRows';
+import { entryRow, insertRows } from '../testkit/entryRows';
+import type { Row, SqlValue } from '../platform/ports';
 
 /** The rows of an idiom table as the backup's query returns them, newest put first. */
 async function backupOf(inserts: { sql: string; args: (string | null)[] }[]): Promise<string> {
@@ -55,6 +56,77 @@ describe('table backup file', () => {
       'one',
       'two',
     ]);
+  });
+});
+
+/** The encoder as it was: every row copied, column by column, into the file's form first. */
+function copyingEncoder(rows: readonly Row[]): string {
+  const value = (column: string, v: SqlValue | undefined): SqlValue => {
+    if (v === null || v === undefined) return null;
+    if (column === 'id') return typeof v === 'number' ? v : Number(v);
+    return typeof v === 'string' ? v : String(v);
+  };
+  return JSON.stringify(
+    rows.map((row) => {
+      const out: Record<string, SqlValue> = {};
+      for (const column of Object.keys(row)) out[column] = value(column, row[column]);
+      return out;
+    }),
+  );
+}
+
+const tricky = [
+  'say "hi" and \\"bye\\"',
+  'back\\slash\\',
+  'one\u{1D12A} two\u{1D12A}\u{1D12A}',
+  'é ñ 日本語 😀 \u2028\u2029',
+  'tab\tline\nreturn\r\u0001\u001f\u007f',
+  '[137, 80, 78]',
+  '',
+];
+
+describe('table backup file of rows taken as they are', () => {
+  it('is byte for byte what copying every row gave, for rows read from the store', async () => {
+    const t = await createTestServices();
+    const db = await t.store.open(storePath(await t.store.databasesPath(), 'word'), { version: 1, onCreate: creationStep('word') });
+    await insertRows(
+      db,
+      'word',
+      tricky.map((text, i) => ({ text, translates: i % 2 ? null : `[${text}]`, examples: `[[${tricky[(i + 1) % tricky.length]}]]` })),
+    );
+    await db.execute('UPDATE word SET description = 42, learndate = NULL WHERE id = 2');
+    const rows = (await db.query('SELECT * FROM word')).reverse();
+    const text = tableBackupText(rows);
+    expect(text).toBe(copyingEncoder(rows));
+    expect(JSON.parse(text)).toEqual(rows);
+  });
+
+  class Entry {
+    id = 1;
+    word = 'w';
+    toJSON() {
+      return 'not this';
+    }
+  }
+  const plain = { id: 1, word: 'w', translates: '[t]', images: null };
+  it.each<{ name: string; rows: Row[] }>([
+    { name: 'an id that is a text', rows: [{ ...plain, id: '7' as unknown as number }] },
+    { name: 'numbers in text columns', rows: [{ ...plain, word: 5, translates: 1.5 }] },
+    { name: 'a missing value', rows: [{ ...plain, translates: undefined as unknown as null }] },
+    { name: 'keys out of column order, one of them a number', rows: [{ translates: '[t]', 2: 'x', word: 'w', id: 3 } as Row] },
+    { name: 'no id and an unknown column', rows: [{ word: 'w', extra: 'e' }] },
+    { name: 'bytes where a text belongs', rows: [{ ...plain, images: new Uint8Array([1, 2]) as unknown as string }] },
+    { name: 'an object with no prototype', rows: [Object.assign(Object.create(null) as Row, plain)] },
+    { name: 'an object of a class with toJSON', rows: [new Entry() as unknown as Row] },
+    {
+      name: 'rows of both kinds, mixed',
+      rows: [plain, { ...plain, id: '2' as unknown as number }, { ...plain, id: 3 }, { ...plain, word: 4 }],
+    },
+  ])('is what copying every row gave for $name, and leaves the rows as they were', ({ rows }) => {
+    const before = rows.map((row) => ({ row, entries: Object.entries(row) }));
+    expect(tableBackupText(rows)).toBe(copyingEncoder(rows));
+    expect(rows.map((row) => ({ row, entries: Object.entries(row) }))).toEqual(before);
+    expect(rows.every((row, i) => row === before[i].row)).toBe(true);
   });
 });
 

@@ -27,16 +27,41 @@ function columnValue(column: string, value: SqlValue): SqlValue {
 }
 
 /**
+ * Whether a row already has the file's form, so JSON.stringify can take it as
+ * it is: a plain object whose `id` is a number and every other column a text,
+ * any of them null. Rows read from the store always have it.
+ */
+function hasFileForm(row: Row): boolean {
+  const proto: unknown = Object.getPrototypeOf(row);
+  if (proto !== Object.prototype && proto !== null) return false;
+  for (const column in row) {
+    const value = row[column];
+    if (value === null) continue;
+    if (column === 'id' ? typeof value !== 'number' : typeof value !== 'string') return false;
+  }
+  return true;
+}
+
+function inFileForm(row: Row): Record<string, SqlValue> {
+  const out: Record<string, SqlValue> = {};
+  for (const column of Object.keys(row)) out[column] = columnValue(column, row[column]);
+  return out;
+}
+
+/**
  * Encodes rows, already newest first, as the table backup file: keys in the
  * order the query gave them (the table's column order), `id` a JSON integer,
  * every other column its text or null. JSON.stringify escapes only what JSON
  * requires, so the comma mark and other characters are written as themselves.
+ * Rows in the file's form are encoded as they are; copying each one first
+ * cost as much as the encoding.
  */
 export function tableBackupText(rowsNewestFirst: readonly Row[]): string {
-  const objects = rowsNewestFirst.map((row) => {
-    const out: Record<string, SqlValue> = {};
-    for (const column of Object.keys(row)) out[column] = columnValue(column, row[column]);
-    return out;
-  });
-  return JSON.stringify(objects);
+  let copied: Row[] | null = null;
+  for (let i = 0; i < rowsNewestFirst.length; i++) {
+    if (hasFileForm(rowsNewestFirst[i])) continue;
+    copied ??= rowsNewestFirst.slice();
+    copied[i] = inFileForm(rowsNewestFirst[i]);
+  }
+  return JSON.stringify(copied ?? rowsNewestFirst);
 }

@@ -25,6 +25,8 @@ import {
   type ContractWorld,
 } from '../testkit/backupContract';
 import { settle } from '../testkit/settle';
+import { entryRow } from '../testkit/entryRows';
+import { listText } from '../common/listText';
 
 interface World extends ContractWorld {
   t: TestServices;
@@ -200,15 +202,15 @@ describe('backup', () => {
     expect(await objectText(world, 'sentence')).toBe('[]');
   });
 
-  it('writes a pictured row whole, its long picture text included', async () => {
+  it('writes a long picture as its whole stored text', async () => {
     const world = await localWorld();
-    const picture = `[[${Array.from({ length: 3000 }, (_, i) => i % 256).join(', ')}]]`;
-    const row = entryValues('cat', 'gato');
-    row[3] = picture;
-    await seedAll(world, { word: [row] });
-    await runBackup(openSettings(world).page);
-    const [backedUp] = JSON.parse((await objectText(world, 'word'))!) as Record<string, unknown>[];
+    const picture = listText([listText(Array.from({ length: 3000 }, (_, i) => (i * 37) % 256))]);
+    await seedAll(world, { word: [entryRow('word', { text: 'cat', images: picture })] });
+    const { page } = openSettings(world);
+    await runBackup(page);
+    const [backedUp] = JSON.parse((await objectText(world, 'word'))!) as { images: string }[];
     expect(backedUp.images).toBe(picture);
+    expect(await world.files.readText('/tmp/qdb.txt')).toBe(tableBackupText([...(await tableRows(world.services, 'word'))].reverse()));
   });
 
   it('a second backup in one visit uploads each row once', async () => {

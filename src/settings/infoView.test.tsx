@@ -54,6 +54,44 @@ describe('settings page view', () => {
     expect(screen.queryByRole('button', { name: infoTexts.backUp })).toBeNull();
   });
 
+  it.each<{ change: string; apply: (page: InfoState) => void; shown: () => unknown }>([
+    {
+      change: 'a backup progress value',
+      apply: (p) => (p.uploadStatus = '60%'),
+      shown: () => screen.getByText('uploading 60%'),
+    },
+    {
+      change: 'a restore progress value',
+      apply: (p) => (p.restoreStatus = 'Restoring 80%'),
+      shown: () => screen.getByText('restoring Restoring 80%'),
+    },
+    {
+      change: 'a count of the test box',
+      apply: (p) => (p.testTimes = 9),
+      shown: () => within(screen.getByRole('group', { name: infoTexts.testHeading })).getByText('9'),
+    },
+    {
+      change: 'a period of the games box',
+      apply: (p) => (p.gamesEvery = 8),
+      shown: () => within(screen.getByRole('group', { name: infoTexts.gamesHeading })).getByText('8'),
+    },
+    {
+      change: 'a unit',
+      apply: (p) => (p.testUnit = 'minute'),
+      shown: () => within(screen.getByRole('group', { name: infoTexts.testHeading })).getByText('MINUTE'),
+    },
+    {
+      change: 'the restore dialog opening',
+      apply: (p) => (p.dialog = 'restore'),
+      shown: () => within(screen.getByRole('dialog')).getByText(infoTexts.stayRestore),
+    },
+  ])('redraws $change at once', async ({ apply, shown }) => {
+    const { page } = await mount();
+    await settle();
+    act(() => page.setState(() => apply(page)));
+    expect(shown()).toBeTruthy();
+  });
+
   it('"+" and "-" change the box on screen; SAVE shows "Saved"', async () => {
     const { page } = await mount();
     await settle();

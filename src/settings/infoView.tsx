@@ -1,4 +1,4 @@
-import type { SyntheticEvent } from 'react';
+import { memo, type SyntheticEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -31,8 +31,7 @@ function StepButton({ label, icon, onPress }: { label: string; icon: 'plus' | 'm
   );
 }
 
-function Counter({ state, box, field }: { state: InfoState; box: RepeatBox; field: RepeatField }) {
-  const value = state.valueOf(box, field);
+function Counter({ state, box, field, value }: { state: InfoState; box: RepeatBox; field: RepeatField; value: number | null }) {
   return (
     <>
       <StepButton label={`${field} +`} icon="plus" onPress={() => state.plus(box, field)} />
@@ -44,9 +43,24 @@ function Counter({ state, box, field }: { state: InfoState; box: RepeatBox; fiel
   );
 }
 
-function RepeatBoxView({ state, box }: { state: InfoState; box: RepeatBox }) {
+// The page redraws for every progress value of a backup or restore; the parts
+// below take what they show as props, so each redraws only when that changes.
+
+/** A repeat box; `times`, `every` and `unit` are the box's values on screen. */
+const RepeatBoxView = memo(function RepeatBoxView({
+  state,
+  box,
+  times,
+  every,
+  unit,
+}: {
+  state: InfoState;
+  box: RepeatBox;
+  times: number | null;
+  every: number | null;
+  unit: string | null;
+}) {
   const heading = box === 'test' ? infoTexts.testHeading : infoTexts.gamesHeading;
-  const unit = state.unitOf(box);
   const known = unitChoices.some((c) => c.value === unit);
   return (
     <Box
@@ -64,13 +78,13 @@ function RepeatBoxView({ state, box }: { state: InfoState; box: RepeatBox }) {
     >
       <Typography sx={{ color: slate, textAlign: 'center', px: 1 }}>{heading}</Typography>
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
-        <Counter state={state} box={box} field="times" />
+        <Counter state={state} box={box} field="times" value={times} />
       </Box>
       <Box sx={{ height: 15 }} />
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
         <Typography sx={{ color: slate }}>{infoTexts.every}</Typography>
         <Box sx={{ width: 10 }} />
-        <Counter state={state} box={box} field="every" />
+        <Counter state={state} box={box} field="every" value={every} />
         <Box sx={{ width: 10 }} />
         <Select
           variant="standard"
@@ -96,7 +110,7 @@ function RepeatBoxView({ state, box }: { state: InfoState; box: RepeatBox }) {
       </Button>
     </Box>
   );
-}
+});
 
 const actionButton = {
   textTransform: 'none',
@@ -125,11 +139,19 @@ function NoteBox({ text }: { text: string }) {
   );
 }
 
-function OperationDialog({ state, kind }: { state: InfoState; kind: 'backup' | 'restore' }) {
+const OperationDialog = memo(function OperationDialog({
+  state,
+  kind,
+  open,
+}: {
+  state: InfoState;
+  kind: 'backup' | 'restore';
+  open: boolean;
+}) {
   const backup = kind === 'backup';
   return (
     <Dialog
-      open={state.dialog === kind}
+      open={open}
       onClose={() => state.closeDialog()}
       disablePortal
       fullWidth
@@ -144,13 +166,74 @@ function OperationDialog({ state, kind }: { state: InfoState; kind: 'backup' | '
       </Box>
     </Dialog>
   );
-}
+});
 
 const links: { link: SocialLink; src: string }[] = [
   { link: 'facebook', src: 'assets/facebook.png' },
   { link: 'instagram', src: 'assets/instagram.png' },
   { link: 'twitter', src: 'assets/twitter.png' },
 ];
+
+const Title = memo(function Title({ state }: { state: InfoState }) {
+  return <TitleBar page={state} title={infoTexts.title} weight={100} />;
+});
+
+const Notes = memo(function Notes() {
+  return (
+    <>
+      <Typography sx={{ color: slate, m: '8px', whiteSpace: 'pre-wrap' }}>{infoTexts.notes}</Typography>
+      <Box sx={{ height: '1px', bgcolor: divider }} />
+      <Box sx={{ height: 10 }} />
+    </>
+  );
+});
+
+/** The backup and restore buttons, or their status lines while they run. */
+const Operations = memo(function Operations({
+  state,
+  uploadStatus,
+  restoreStatus,
+}: {
+  state: InfoState;
+  uploadStatus: string;
+  restoreStatus: string;
+}) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+      {uploadStatus === '' ? (
+        <Button variant="contained" onClick={() => state.openBackupDialog()} sx={actionButton}>
+          {infoTexts.backUp}
+        </Button>
+      ) : (
+        <Typography>{infoTexts.uploadingPrefix + uploadStatus}</Typography>
+      )}
+      {restoreStatus === '' ? (
+        <Button variant="contained" onClick={() => state.openRestoreDialog()} sx={actionButton}>
+          {infoTexts.restore}
+        </Button>
+      ) : (
+        <Typography>{infoTexts.restoringPrefix + restoreStatus}</Typography>
+      )}
+    </Box>
+  );
+});
+
+const Links = memo(function Links({ state }: { state: InfoState }) {
+  return (
+    <>
+      <Box sx={{ height: '1px', bgcolor: divider, mt: 1 }} />
+      <Typography sx={{ color: slate, m: '8px' }}>{infoTexts.followUs}</Typography>
+      <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
+        {links.map(({ link, src }) => (
+          <ButtonBase key={link} aria-label={link} onClick={() => state.openLink(link)}>
+            <img src={src} alt="" width={35} height={35} style={{ width: 35, height: 35 }} />
+          </ButtonBase>
+        ))}
+      </Box>
+      <Box sx={{ height: 25 }} />
+    </>
+  );
+});
 
 /** The settings page. */
 function Info({ state }: { state: InfoState }) {
@@ -168,42 +251,16 @@ function Info({ state }: { state: InfoState }) {
       onTouchStartCapture={block}
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative', bgcolor: '#F5F5F5' }}
     >
-      <TitleBar page={state} title={infoTexts.title} weight={100} />
+      <Title state={state} />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        <RepeatBoxView state={state} box="test" />
-        <RepeatBoxView state={state} box="games" />
-        <Typography sx={{ color: slate, m: '8px', whiteSpace: 'pre-wrap' }}>{infoTexts.notes}</Typography>
-        <Box sx={{ height: '1px', bgcolor: divider }} />
-        <Box sx={{ height: 10 }} />
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-          {state.uploadStatus === '' ? (
-            <Button variant="contained" onClick={() => state.openBackupDialog()} sx={actionButton}>
-              {infoTexts.backUp}
-            </Button>
-          ) : (
-            <Typography>{infoTexts.uploadingPrefix + state.uploadStatus}</Typography>
-          )}
-          {state.restoreStatus === '' ? (
-            <Button variant="contained" onClick={() => state.openRestoreDialog()} sx={actionButton}>
-              {infoTexts.restore}
-            </Button>
-          ) : (
-            <Typography>{infoTexts.restoringPrefix + state.restoreStatus}</Typography>
-          )}
-        </Box>
-        <Box sx={{ height: '1px', bgcolor: divider, mt: 1 }} />
-        <Typography sx={{ color: slate, m: '8px' }}>{infoTexts.followUs}</Typography>
-        <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
-          {links.map(({ link, src }) => (
-            <ButtonBase key={link} aria-label={link} onClick={() => state.openLink(link)}>
-              <img src={src} alt="" width={35} height={35} style={{ width: 35, height: 35 }} />
-            </ButtonBase>
-          ))}
-        </Box>
-        <Box sx={{ height: 25 }} />
+        <RepeatBoxView state={state} box="test" times={state.testTimes} every={state.testEvery} unit={state.testUnit} />
+        <RepeatBoxView state={state} box="games" times={state.gamesTimes} every={state.gamesEvery} unit={state.gamesUnit} />
+        <Notes />
+        <Operations state={state} uploadStatus={state.uploadStatus} restoreStatus={state.restoreStatus} />
+        <Links state={state} />
       </Box>
-      <OperationDialog state={state} kind="backup" />
-      <OperationDialog state={state} kind="restore" />
+      <OperationDialog state={state} kind="backup" open={state.dialog === 'backup'} />
+      <OperationDialog state={state} kind="restore" open={state.dialog === 'restore'} />
       {state.busy && <Box data-testid="busy" sx={{ position: 'absolute', inset: 0, zIndex: 1500, bgcolor: 'transparent' }} />}
     </Box>
   );

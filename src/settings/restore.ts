@@ -42,16 +42,29 @@ export function boundText(value: unknown): string {
   return JSON.stringify(value);
 }
 
+/** The twelve values of the entry insert statement for the given columns, in their order. */
+function valuesIn(columns: readonly string[], object: BackupObject): string[] {
+  const values = new Array<string>(columns.length);
+  for (let i = 0; i < columns.length; i++) {
+    const column = columns[i];
+    values[i] = boundText(Object.hasOwn(object, column) ? object[column] : undefined);
+  }
+  return values;
+}
+
+/** The columns the entry insert statement binds, in column order; `id` is left to the store. */
+const insertColumns = (kind: EntryKind): readonly string[] => columnsOf(kind).slice(1);
+
 /** The twelve values of the entry insert statement, in column order; `id` is left to the store. */
 export function insertValues(kind: EntryKind, object: BackupObject): string[] {
-  return columnsOf(kind)
-    .slice(1)
-    .map((column) => boundText(Object.hasOwn(object, column) ? object[column] : undefined));
+  return valuesIn(insertColumns(kind), object);
 }
 
 /** The rows to insert for a backup array (newest first): oldest first, twelve values each. */
 export function rowsToInsert(kind: EntryKind, newestFirst: readonly BackupObject[]): EntryValues12[] {
-  const rows: EntryValues12[] = [];
-  for (let i = newestFirst.length - 1; i >= 0; i--) rows.push(insertValues(kind, newestFirst[i]));
+  // A table holds thousands of rows: its column list is made once.
+  const columns = insertColumns(kind);
+  const rows: EntryValues12[] = new Array<EntryValues12>(newestFirst.length);
+  for (let i = newestFirst.length - 1, at = 0; i >= 0; i--, at++) rows[at] = valuesIn(columns, newestFirst[i]);
   return rows;
 }
