@@ -4,7 +4,7 @@
 // copy's too), flash cards and the match game work over the same rows, and the
 // store keeps every picture byte for byte.
 import assert from 'node:assert/strict';
-import { crc32, deflateSync } from 'node:zlib';
+import { makePng } from './png.mjs';
 import { after, before, describe, it } from 'node:test';
 import { WAIT, launch, newPhone, storeQuery, until } from './harness.mjs';
 import {
@@ -20,35 +20,6 @@ import {
   waitForShown,
   waitForTitleBar,
 } from './entries.mjs';
-
-/** A valid PNG of noisy pixels, so that it does not compress to nothing. */
-function makePng(width, height, seed) {
-  const chunk = (type, data) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body), body.length + 4);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bits per channel
-  header[9] = 2; // RGB
-  const raw = Buffer.alloc(height * (1 + width * 3));
-  for (let y = 0; y < height; y++) {
-    const row = y * (1 + width * 3);
-    raw[row] = 0; // no filter
-    for (let i = 1; i <= width * 3; i++) raw[row + i] = (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24;
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 /** The pictures are told apart by their sizes. */
 const SIZES = { a: 20, b: 24, c: 28 };

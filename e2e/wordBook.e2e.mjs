@@ -1,9 +1,9 @@
 // The word book on one phone: a word added through the entry form, shown on
 // the home page, found by search, edited unchanged, and deleted.
 import assert from 'node:assert/strict';
-import { crc32, deflateSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { WAIT, pageProblems, storeQuery, until, waitForText } from './harness.mjs';
+import { makePng } from './png.mjs';
 import { EMPTY_TEXT, NO_DESCRIPTION, PRACTICE_COLUMNS, editDialog, longPress, seededPhone, wordValues } from './entries.mjs';
 
 const COMMA_MARK = '\u{1D12A}';
@@ -16,36 +16,6 @@ const VERB = 0xb20b486b;
 
 /** An older word, so the new one has something to come before. */
 const OLDER = wordValues('dog', 'perro', 'Noun');
-
-/** A small, valid PNG of noisy pixels (so it does not compress to nothing). */
-function makePng(width, height) {
-  const chunk = (type, data) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body), body.length + 4);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bits per channel
-  header[9] = 2; // RGB
-  const raw = Buffer.alloc(height * (1 + width * 3));
-  let seed = 7;
-  for (let y = 0; y < height; y++) {
-    const row = y * (1 + width * 3);
-    raw[row] = 0; // no filter
-    for (let i = 1; i <= width * 3; i++) raw[row + i] = (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24;
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 const PICTURE = makePng(10, 10);
 

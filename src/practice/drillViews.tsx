@@ -35,23 +35,24 @@ export function DrillPage({ bar, children }: { bar: ReactNode; children: ReactNo
 }
 
 /** "All finished" and the button back to the lists. */
+/** The grey raised button of the practice pages, framed in `border` (0xAARRGGBB). */
+export function greyButtonSx(border: number) {
+  return {
+    borderRadius: '5px',
+    border: `1px solid ${cssColor(border)}`,
+    bgcolor: '#e0e0e0',
+    color: '#000',
+    '&:hover': { bgcolor: '#d5d5d5' },
+  };
+}
+
 export function FinishView({ page, message }: { page: PageState; message: string }) {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'space-evenly', p: 2 }}>
       <Typography component="h2" sx={{ color: '#fff', bgcolor: cssColor(colors.blueGrey), textAlign: 'center', fontSize: 20, px: 1 }}>
         {message}
       </Typography>
-      <Button
-        variant="contained"
-        onClick={() => page.goBack()}
-        sx={{
-          borderRadius: '5px',
-          border: `1px solid ${cssColor(colors.blueGrey700)}`,
-          bgcolor: '#e0e0e0',
-          color: '#000',
-          '&:hover': { bgcolor: '#d5d5d5' },
-        }}
-      >
+      <Button variant="contained" onClick={() => page.goBack()} sx={greyButtonSx(colors.blueGrey700)}>
         {moveToListsLabel}
       </Button>
     </Box>

@@ -12,7 +12,7 @@ import { usePageState } from '../app/usePageState';
 import { TypesColor, cssColor, colors } from '../common/classColors';
 import { shownText } from '../common/listText';
 import { testSections, testPageState, type TestRecord, type WrongRecord } from './test';
-import { AnswerField, useHeadPicture } from './drillViews';
+import { AnswerField, greyButtonSx, useHeadPicture } from './drillViews';
 
 const light = { fontWeight: 300 } as const;
 
@@ -49,19 +49,7 @@ function SectionChooser({ state }: { state: testPageState }) {
         </Select>
       </FormControl>
       <Typography data-testid="length-message">{state.lengthMessage()}</Typography>
-      <Button
-        variant="contained"
-        fullWidth
-        disabled={!state.canStart}
-        onClick={() => state.startTest()}
-        sx={{
-          borderRadius: '5px',
-          border: `1px solid ${cssColor(colors.blueGrey)}`,
-          bgcolor: '#e0e0e0',
-          color: '#000',
-          '&:hover': { bgcolor: '#d5d5d5' },
-        }}
-      >
+      <Button variant="contained" fullWidth disabled={!state.canStart} onClick={() => state.startTest()} sx={greyButtonSx(colors.blueGrey)}>
         START TEST
       </Button>
     </Box>
