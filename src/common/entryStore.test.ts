@@ -8,6 +8,7 @@ import {
   ensureTable,
   hasTable,
   insertEntry,
+  onEntriesWritten,
   openEntries,
   imagesInListLimit,
   practiceTimeStatement,
@@ -323,5 +324,27 @@ describe('shared rows', () => {
     expect([await readEntry(db, 'sentence', 2), await readEntry(db, 'sentence', 1)]).toEqual([y, x]);
     expect(y.images).toBe(long.length);
     expect(await readEntry(db, 'sentence', 9)).toBeNull();
+  });
+});
+
+describe('writes that may change pictures', () => {
+  it('tell the listeners which rows: one by id, or the whole kind; a practice time tells none', async () => {
+    const db = await openEntries(store, 'word', true);
+    const heard: [EntryKind, SqlValue | undefined][] = [];
+    const stop = onEntriesWritten((kind, id) => heard.push([kind, id]));
+    const values = ['cat', '[a]', '[Noun]', '[null]', '[x]', '[[]]', ...times];
+    await insertEntry(db, 'word', values);
+    await updateEntry(db, 'word', 1, values.slice(0, 6));
+    await writePracticeTime(db, 'word', 'learndate', 1, times[0]);
+    await deleteEntry(db, 'word', 1);
+    await replaceTable(db, 'word', [values]);
+    stop();
+    await insertEntry(db, 'word', values);
+    expect(heard).toEqual([
+      ['word', undefined],
+      ['word', 1],
+      ['word', '1'],
+      ['word', undefined],
+    ]);
   });
 });

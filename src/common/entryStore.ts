@@ -13,6 +13,20 @@ import {
   type PracticeColumn,
 } from './entryKinds';
 
+/** Told of each write that may change a row's pictures: one row (`id`) or the whole kind. */
+export type EntryWriteListener = (kind: EntryKind, id?: SqlValue) => void;
+const writeListeners = new Set<EntryWriteListener>();
+
+/** Registers a listener for writes through this module; gives back its removal. */
+export function onEntriesWritten(listener: EntryWriteListener): () => void {
+  writeListeners.add(listener);
+  return () => writeListeners.delete(listener);
+}
+
+function written(kind: EntryKind, id?: SqlValue): void {
+  for (const listener of writeListeners) listener(kind, id);
+}
+
 /** The store operations this module needs; pages pass `services.store`. */
 export type EntryStoreService = Pick<StoreService, 'databasesPath' | 'open'>;
 
@@ -99,6 +113,8 @@ export async function insertEntry(db: Database, kind: EntryKind, values: EntryVa
       return (rows) => (row ? [row, ...rows] : null);
     },
   );
+  // The new row may take the id of one deleted before.
+  written(kind);
 }
 
 /** Writes an edited entry's text and meanings (six values); its practice times stay. */
@@ -116,6 +132,7 @@ export async function updateEntry(db: Database, kind: EntryKind, id: number, val
       return (rows) => (row ? replaced(rows, id, () => row) : without(rows, id));
     },
   );
+  written(kind, id);
 }
 
 export async function deleteEntry(db: Database, kind: EntryKind, id: unknown): Promise<void> {
@@ -125,6 +142,7 @@ export async function deleteEntry(db: Database, kind: EntryKind, id: unknown): P
     () => db.execute(`DELETE FROM ${kind} WHERE id = ?`, [String(id)]),
     () => (rows) => without(rows, id),
   );
+  written(kind, String(id));
 }
 
 /** One row by its id, with the columns of `readNewestFirst`; null when there is none. */
@@ -175,6 +193,8 @@ export async function replaceTable(db: Database, kind: EntryKind, oldestFirst: r
     () => db.transaction(replaceTableStatements(kind, oldestFirst)),
     () => () => null,
   );
+  // Ids start again at 1: what was kept of an id may be another entry's now.
+  written(kind);
 }
 
 // ---------- the rows the pages share ----------

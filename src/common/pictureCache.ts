@@ -6,7 +6,7 @@
 
 import type { SqlValue } from '../platform/ports';
 import type { EntryKind } from './entryKinds';
-import { openEntries, readImages, type EntryStoreService } from './entryStore';
+import { onEntriesWritten, openEntries, readImages, type EntryStoreService } from './entryStore';
 
 /** Where a row's pictures come from: its kind, its id and its `images` as the list read gave it. */
 export interface PictureSource {
@@ -212,7 +212,5 @@ export class PictureCache {
 /** The one cache of the app. */
 export const pictureCache = new PictureCache();
 
-/** Forgets the pictures of rows whose `images` may have changed (a save, a restore). */
-export function forgetPictures(kind?: EntryKind, id?: SqlValue): void {
-  pictureCache.forget(kind, id);
-}
+// Every write through the entry store that may change pictures forgets what is kept of them.
+onEntriesWritten((kind, id) => pictureCache.forget(kind, id));

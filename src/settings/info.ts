@@ -3,7 +3,6 @@ import { colors } from '../common/classColors';
 import { entryKinds, type EntryKind } from '../common/entryKinds';
 import { openEntries, readWholeRows, replaceTable } from '../common/entryStore';
 import { launchURL } from '../common/launchUrl';
-import { forgetPictures } from '../common/pictureCache';
 import { gamesRepeatKeys, repeatInterval, testRepeatKeys, type PeriodUnit, type RepeatKeys } from '../common/repeatSetting';
 import type { CloudStorageService, Preferences, Row, SignedInUser, SignInService } from '../platform/ports';
 import { backupObjectPath, localCopyPath, tableBackupText } from './backup';
@@ -395,8 +394,6 @@ export class InfoState extends PageState {
     const db = await openEntries(this.services.store, kind);
     this.setState(() => (this.restoreStatus = 'Restoring 80%'));
     await replaceTable(db, kind, rowsToInsert(kind, rows));
-    // Ids start again at 1: a kept picture of an id may be another entry's now.
-    forgetPictures(kind);
     return true;
   }
 

@@ -6,7 +6,6 @@
 import { logFailure } from '../app/pageState';
 import { entryKinds } from '../common/entryKinds';
 import { openEntries, replaceTable } from '../common/entryStore';
-import { forgetPictures } from '../common/pictureCache';
 import type { FilesService, Preferences, Services } from '../platform/ports';
 import { localCopyPath } from './backup';
 import { BackupFileError, decodeBackupFile, rowsToInsert, type BackupObject } from './restore';
@@ -88,8 +87,6 @@ export async function finishPendingRestore(services: Pick<Services, 'preferences
   for (const [i, kind] of entryKinds.entries()) {
     if (copies.arrays[i].length === 0) continue;
     await replaceTable(await openEntries(services.store, kind), kind, rowsToInsert(kind, copies.arrays[i]));
-    // Ids start again at 1: a kept picture of an id may be another entry's now.
-    forgetPictures(kind);
   }
   await clearRestorePending(prefs);
 }

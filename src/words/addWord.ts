@@ -3,7 +3,6 @@
 import { PageState, logFailure, type PageContext } from '../app/pageState';
 import { kindOfFormKind, type EntryKind } from '../common/entryKinds';
 import { openEntries, readImages as readStoredImages } from '../common/entryStore';
-import { forgetPictures } from '../common/pictureCache';
 import { colors } from '../common/classColors';
 import {
   cleanPiece,
@@ -441,8 +440,6 @@ export class addWordState extends PageState {
 
   private async saveNew(kind: EntryKind, values: EntryValues): Promise<void> {
     await saveNewEntry(this.services, kind, values);
-    // The new row may take the id of one deleted before, whose pictures may still be kept.
-    forgetPictures(kind);
     this.showHomePage();
   }
 
@@ -450,7 +447,6 @@ export class addWordState extends PageState {
   async updateDatabase(id: number, values = this.entryValues()): Promise<void> {
     const kind = kindOfFormKind(this.addType);
     await saveEditedEntry(this.services, kind, id, values);
-    forgetPictures(kind, id);
     this.showHomePage();
   }
 
