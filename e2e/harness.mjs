@@ -1,7 +1,7 @@
 // Helpers for the end-to-end tests: a Chromium driven by Playwright, the app
 // opened at a phone's size, and the store files read and written through the
 // page's store worker (see store.mjs).
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -81,6 +81,66 @@ export async function launchPersistentPhone(userDataDir, { beforeOpen } = {}) {
   watch(page);
   await page.goto(appUrl());
   return { context, page };
+}
+
+/** The process id of the browser (not one of its helpers) running on `userDataDir`. */
+function browserPid(userDataDir) {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let args;
+    try {
+      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (args.includes(`--user-data-dir=${userDataDir}`) && !args.some((a) => a.startsWith('--type='))) return Number(entry);
+  }
+  throw new Error(`no browser runs on ${userDataDir}`);
+}
+
+/**
+ * Kills the browser of a persistent phone with SIGKILL, as a phone's system
+ * ends an app or a crash does: its whole process group at once, so nothing it
+ * held in memory reaches the disk. Then starts it again on the same profile.
+ * A reload would not show a lost write; this does.
+ * @param {{ context: import('playwright-core').BrowserContext }} phone
+ * @param {string} userDataDir
+ * @param {{ beforeOpen?: (context: import('playwright-core').BrowserContext) => Promise<unknown> }} [options]
+ */
+export async function killAndRestart(phone, userDataDir, options) {
+  const pid = browserPid(userDataDir);
+  const closed = new Promise((resolve) => phone.context.once('close', resolve));
+  try {
+    process.kill(-pid, 'SIGKILL');
+  } catch {
+    process.kill(pid, 'SIGKILL');
+  }
+  await closed;
+  return launchPersistentPhone(userDataDir, options);
+}
+
+/** The raw stored texts of preference keys (null when not stored), as the app keeps them in the browser. */
+export function storedPreferences(page, keys) {
+  return page.evaluate(
+    (ks) =>
+      new Promise((resolve, reject) => {
+        const none = () => Object.fromEntries(ks.map((k) => [k, null]));
+        const open = indexedDB.open('quillmere-device');
+        // Never make the database here: the app's own first start must make it.
+        open.onupgradeneeded = () => open.transaction.abort();
+        open.onerror = () => (open.error?.name === 'AbortError' ? resolve(none()) : reject(open.error));
+        open.onsuccess = () => {
+          const db = open.result;
+          const store = db.transaction('preferences', 'readonly').objectStore('preferences');
+          const values = ks.map((k) => store.get(k));
+          values.at(-1).onsuccess = () => {
+            resolve(Object.fromEntries(ks.map((k, i) => [k, values[i].result ?? null])));
+            db.close();
+          };
+        };
+      }),
+    keys,
+  );
 }
 
 /** A scratch directory for a browser profile; `remove()` deletes it. */

@@ -1,9 +1,9 @@
-// A restore of a notebook of 20,000 entries cut off by a reload at several
-// points of its chain: the next start shows all three tables as the device had
-// them or all three as the backup, never a mix.
+// A restore of a notebook of 20,000 entries cut off by a reload, or by a killed
+// browser, at several points of its chain: the next start shows all three
+// tables as the device had them or all three as the backup, never a mix.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { WAIT, launch, newPhone, pageProblems, storeQuery, until } from './harness.mjs';
+import { WAIT, killAndRestart, launch, launchPersistentPhone, newPhone, pageProblems, profileDir, storeQuery, until } from './harness.mjs';
 import { acceptConsent, pageReport, shown, waitForShown } from './entries.mjs';
 
 /** The restore of 20,000 rows and the start that may finish it take longer than the app's own pauses. */
@@ -216,6 +216,63 @@ describe('a restore cut short', () => {
       );
       await page.reload();
       await waitForShown(page, 'WORDS LIST', LONG);
+    });
+  }
+});
+
+describe('a restore cut short by a killed browser', () => {
+  const profile = profileDir();
+  let phone;
+  let page;
+  let last = 'device';
+
+  before(async () => {
+    phone = await launchPersistentPhone(profile.dir);
+    ({ page } = phone);
+    page.setDefaultTimeout(WAIT);
+    await acceptConsent(page);
+    await putBackup(page, SOURCE, 'bak', BACKUP);
+    await putBackup(page, CHANGES, 'dev', DEVICE);
+    await openSettings(page);
+    await restoreFrom(page, CHANGES);
+  });
+  after(async () => {
+    await phone?.context.close().catch(() => undefined);
+    profile.remove();
+  });
+
+  // With the CPU slowed 8 times, the tables are replaced over a second or more after the first "Restoring 80%".
+  for (const { on, after: delay } of [
+    { on: 'Restoring 80%', after: 0 },
+    { on: 'Restoring 80%', after: 450 },
+    { on: 'Restoring 80%', after: 700 },
+    { on: 'Restoring 80%', after: 1200 },
+    { on: 'restored successfully', after: 0 },
+  ]) {
+    it(`killed ${delay} ms after "${on}": the next start shows all three tables as before or all three as the backup`, async () => {
+      if (last !== 'device') {
+        await openSettings(page);
+        await restoreFrom(page, CHANGES);
+      }
+      await openSettings(page);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
+      await startRestoring(page);
+      await chooseAccount(page, SOURCE);
+      await page.getByText(on).first().waitFor({ timeout: LONG });
+      if (delay) await new Promise((resolve) => setTimeout(resolve, delay));
+      phone = await killAndRestart(phone, profile.dir);
+      ({ page } = phone);
+      page.setDefaultTimeout(WAIT);
+      await waitForShown(page, 'WORDS LIST', LONG);
+
+      const states = [];
+      for (const kind of KINDS) states.push(await tableState(page, kind));
+      assert.ok(states.every((s) => s === states[0]) && ['device', 'backup'].includes(states[0]), `the tables are ${states.join(', ')}`);
+      last = states[0];
+      const prefix = last === 'backup' ? 'bak' : 'dev';
+      const counts = last === 'backup' ? BACKUP : DEVICE;
+      await until(async () => assert.equal((await cardTexts(page))[0], textOf(prefix, 'word', counts.word), await pageReport(page)));
     });
   }
 });

@@ -343,6 +343,7 @@ export class InfoState extends PageState {
     });
     let arrays: BackupObject[][];
     let prefs: Preferences;
+    let temporaryDirectory: string;
     try {
       // The store must answer before anything is downloaded.
       await this.services.store.databasesPath();
@@ -351,7 +352,7 @@ export class InfoState extends PageState {
         if (!(await storage.exists(object))) throw new Error(`There is no backup object ${object}`);
       }
       this.setState(() => (this.restoreStatus = '30%'));
-      const temporaryDirectory = await this.services.files.temporaryDirectory();
+      temporaryDirectory = await this.services.files.temporaryDirectory();
       const locals = entryKinds.map((kind) => localCopyPath(temporaryDirectory, kind));
       this.setState(() => (this.restoreStatus = '60%'));
       await Promise.all(entryKinds.map((kind, i) => storage.download(backupObjectPath(user.uid, kind), locals[i])));
@@ -359,7 +360,7 @@ export class InfoState extends PageState {
       const copies = await readBackupCopies(this.services.files, temporaryDirectory);
       arrays = copies.arrays;
       prefs = await this.services.preferences.getInstance();
-      await markRestorePending(prefs, copies);
+      await markRestorePending(this.services.files, temporaryDirectory, copies);
     } catch (error) {
       this.failed('restore', error);
       return;
@@ -367,7 +368,7 @@ export class InfoState extends PageState {
     try {
       await this.restoreWords(arrays[0]);
       await this.restoreIdioms(arrays[1]);
-      await this.restoreSentences(arrays[2], prefs);
+      await this.restoreSentences(arrays[2], () => clearRestorePending(this.services.files, temporaryDirectory, prefs));
     } catch (error) {
       this.failed('restore', error);
     }
@@ -382,9 +383,9 @@ export class InfoState extends PageState {
   }
 
   /** The last table; the record is cleared before the success message shows. */
-  async restoreSentences(rows: readonly BackupObject[], prefs: Preferences): Promise<void> {
+  async restoreSentences(rows: readonly BackupObject[], clearRecord: () => Promise<void>): Promise<void> {
     const replaced = await this.restoreTable('sentence', rows);
-    await clearRestorePending(prefs);
+    await clearRecord();
     this.restoreEnd(replaced ? 'Restoring 100%' : '100%');
   }
 

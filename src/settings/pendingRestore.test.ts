@@ -10,7 +10,7 @@ import { WordsListPageState } from '../words/WordsListPage';
 import { localCopyPath } from './backup';
 import { ManualClock, allTables, entryValues, messages, openSettings, runBackup, runRestore, seedTable } from '../testkit/backupContract';
 import { infoTexts } from './info';
-import { finishPendingRestore, restorePendingKey } from './pendingRestore';
+import { finishPendingRestore, restorePendingKey, restorePendingPath } from './pendingRestore';
 
 type Tables = Record<EntryKind, Row[]>;
 
@@ -77,7 +77,8 @@ async function nextStart(t: TestServices, store: StoreService = t.services.store
   return nav;
 }
 
-const storedRecord = (t: TestServices) => t.prefsBacking.stored(restorePendingKey);
+/** The record on the device: its text, or null when there is none. */
+const storedRecord = (t: TestServices) => t.files.files.get(restorePendingPath('/tmp')) ?? null;
 
 describe('a restore cut short between tables', () => {
   it.each([
@@ -93,11 +94,11 @@ describe('a restore cut short between tables', () => {
     await restoreWith(t, failing);
     const cut = await allTables(t.services);
     expect(entryKinds.map((k) => (cut[k].length === changed[k].length ? 'device' : 'backup'))).toEqual(inSession);
-    expect(storedRecord(t)).not.toBe('');
+    expect(storedRecord(t)).not.toBeNull();
 
     await nextStart(t);
     expect(await allTables(t.services)).toEqual(backupTables(backup));
-    expect(storedRecord(t)).toBe('');
+    expect(storedRecord(t)).toBeNull();
   });
 
   it.each([
@@ -127,11 +128,13 @@ describe('a restore cut short between tables', () => {
     const t = await device();
     const { backup } = await backedUpThenChanged(t);
     const { page } = settingsOf(t.services);
-    // The device takes its time with every preference write.
-    const write = t.prefsBacking.write.bind(t.prefsBacking);
-    vi.spyOn(t.prefsBacking, 'write').mockImplementation((key, raw) =>
-      new Promise((done) => setTimeout(done, 5)).then(() => write(key, raw)),
-    );
+    // The device takes its time with every file write and delete.
+    for (const method of ['writeText', 'delete'] as const) {
+      const original = t.files[method].bind(t.files) as (...args: string[]) => Promise<void>;
+      vi.spyOn(t.files, method).mockImplementation((...args: string[]) =>
+        new Promise((done) => setTimeout(done, 5)).then(() => original(...args)),
+      );
+    }
     const seen: { sql: string; record: unknown }[] = [];
     t.store.failWhen((sql) => {
       if (/^(DROP|CREATE|INSERT)/.test(sql)) seen.push({ sql: sql.split('(')[0], record: storedRecord(t) });
@@ -146,7 +149,8 @@ describe('a restore cut short between tables', () => {
     expect(seen[0].sql).toBe('DROP TABLE IF EXISTS word');
     expect(seen.at(-1)!.sql).toBe('INSERT INTO sentence');
     expect(seen.every((s) => typeof s.record === 'string' && s.record !== '')).toBe(true);
-    expect(recordAtMessage).toBe('');
+    expect(t.prefsBacking.stored(restorePendingKey)).toBeNull();
+    expect(recordAtMessage).toBeNull();
     vi.restoreAllMocks();
     expect(messages(page).at(-1)).toEqual([infoTexts.restored, colors.greenAccent]);
     expect(await allTables(t.services)).toEqual(backupTables(backup));
@@ -188,22 +192,36 @@ describe('finishPendingRestore', () => {
     t.store.failWhen(null);
     expect(log).toHaveBeenCalledWith('finishPendingRestore:', expect.any(Error));
     log.mockRestore();
-    expect(storedRecord(t)).not.toBe('');
+    expect(storedRecord(t)).not.toBeNull();
 
     await nextStart(t);
     expect(await allTables(t.services)).toEqual(backupTables(backup));
-    expect(storedRecord(t)).toBe('');
+    expect(storedRecord(t)).toBeNull();
     // Nothing left to finish: a third start changes nothing.
     await nextStart(t);
     expect(await allTables(t.services)).toEqual(backupTables(backup));
   });
 
+  it('finishes a restore that an earlier version recorded in the preferences, and clears that record', async () => {
+    const t = await device();
+    const { backup } = await backedUpThenChanged(t);
+    await restoreWith(t, (sql) => sql.startsWith('INSERT INTO idiom'));
+    const record = storedRecord(t)!;
+    await t.files.delete(restorePendingPath('/tmp'));
+    t.prefsBacking.seed(restorePendingKey, 'string', record);
+
+    await nextStart(t);
+    expect(await allTables(t.services)).toEqual(backupTables(backup));
+    expect(t.prefsBacking.stored(restorePendingKey)).toBe('');
+    expect(storedRecord(t)).toBeNull();
+  });
+
   it.each([
-    { name: 'the copies are gone', spoil: (t: TestServices) => t.files.files.clear() },
+    { name: 'the copies are gone', spoil: (t: TestServices) => entryKinds.forEach((k) => t.files.files.delete(localCopyPath('/tmp', k))) },
     { name: 'a copy is not JSON', spoil: (t: TestServices) => t.files.writeText(localCopyPath('/tmp', 'sentence'), '[{"id":1,') },
     {
       name: 'the record cannot be read',
-      spoil: async (t: TestServices) => (await t.preferences.getInstance()).setString(restorePendingKey, '{"lengths":[1]}'),
+      spoil: (t: TestServices) => t.files.writeText(restorePendingPath('/tmp'), '{"lengths":[1]}'),
     },
     {
       name: 'a backup in the same visit wrote other copies',
@@ -224,6 +242,6 @@ describe('finishPendingRestore', () => {
     expect(String(log.mock.calls[0][0])).toMatch(/cannot be finished/);
     log.mockRestore();
     expect(await allTables(t.services)).toEqual(before);
-    expect(storedRecord(t)).toBe('');
+    expect(storedRecord(t)).toBeNull();
   });
 });
