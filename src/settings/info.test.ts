@@ -10,7 +10,7 @@ import { colors } from '../common/classColors';
 import { entryKinds, type EntryKind } from '../common/entryKinds';
 import { openEntries, readAllRows } from '../common/entryStore';
 import { InfoState, infoTexts, restartMs, type RepeatBox } from './info';
-import { backupObjectPath, tableBackupText } from './backup';
+import { backupObjectPath, tableBackupText } from './backupFile';
 import {
   ManualClock,
   allTables,

@@ -1,13 +1,12 @@
 import { PageState, logFailure, type PageContext } from '../app/pageState';
 import { colors } from '../common/classColors';
-import { entryKinds, type EntryKind } from '../common/entryKinds';
-import { openEntries, readWholeRows, replaceTable } from '../common/entryStore';
+import { entryKinds, storePath, type EntryKind } from '../common/entryKinds';
+import { openEntries, readWholeRows } from '../common/entryStore';
 import { launchURL } from '../common/launchUrl';
 import { gamesRepeatKeys, repeatInterval, testRepeatKeys, type PeriodUnit, type RepeatKeys } from '../common/repeatSetting';
 import type { CloudStorageService, Preferences, Row, SignedInUser, SignInService } from '../platform/ports';
-import { backupObjectPath, localCopyPath, tableBackupText } from './backup';
-import { clearRestorePending, markRestorePending, readBackupCopies } from './pendingRestore';
-import { rowsToInsert, type BackupObject } from './restore';
+import { backupObjectPath, localCopyPath, tableBackupText, type BackupObject } from './backupFile';
+import { clearRestorePending, markRestorePending, readBackupCopies, replaceTableFromCopy } from './pendingRestore';
 
 export const infoTexts = {
   title: 'SETTINGS',
@@ -345,8 +344,8 @@ export class InfoState extends PageState {
     let prefs: Preferences;
     let temporaryDirectory: string;
     try {
-      // The store must answer before anything is downloaded.
-      await this.services.store.databasesPath();
+      // The store must answer before anything is downloaded: one held by another tab fails here.
+      await this.services.store.exists(storePath(await this.services.store.databasesPath(), 'word'));
       for (const kind of entryKinds) {
         const object = backupObjectPath(user.uid, kind);
         if (!(await storage.exists(object))) throw new Error(`There is no backup object ${object}`);
@@ -390,12 +389,8 @@ export class InfoState extends PageState {
   }
 
   /** Replaces the table by the rows in one transaction; an empty backup leaves it as it is. */
-  private async restoreTable(kind: EntryKind, rows: readonly BackupObject[]): Promise<boolean> {
-    if (rows.length === 0) return false;
-    const db = await openEntries(this.services.store, kind);
-    this.setState(() => (this.restoreStatus = 'Restoring 80%'));
-    await replaceTable(db, kind, rowsToInsert(kind, rows));
-    return true;
+  private restoreTable(kind: EntryKind, rows: readonly BackupObject[]): Promise<boolean> {
+    return replaceTableFromCopy(this.services.store, kind, rows, () => this.setState(() => (this.restoreStatus = 'Restoring 80%')));
   }
 
   private restoreEnd(status: string): void {

@@ -7,7 +7,7 @@ import { CachedPreferencesService } from '../platform/cachedPreferences';
 import type { Row, Services, StoreService } from '../platform/ports';
 import { createTestServices, type TestServices } from '../platform/test/services';
 import { WordsListPageState } from '../words/WordsListPage';
-import { localCopyPath } from './backup';
+import { localCopyPath } from './backupFile';
 import { ManualClock, allTables, entryValues, messages, openSettings, runBackup, runRestore, seedTable } from '../testkit/backupContract';
 import { infoTexts } from './info';
 import { finishPendingRestore, restorePendingKey, restorePendingPath } from './pendingRestore';
@@ -104,6 +104,11 @@ describe('a restore cut short between tables', () => {
   it.each([
     { name: 'the cloud fails', arrange: (t: TestServices) => void (t.cloud.fail = new Error('network down')) },
     { name: 'a backup file is not an array', arrange: (t: TestServices) => void t.cloud.objects.set('test-user/qsb.txt', '{"id":1}') },
+    {
+      name: 'the store does not answer',
+      arrange: (t: TestServices) =>
+        void vi.spyOn(t.services.store, 'exists').mockRejectedValue(new Error('The notebook is open in another tab.')),
+    },
     {
       name: 'the preferences cannot be had',
       arrange: (t: TestServices) => void vi.spyOn(t.preferences, 'getInstance').mockRejectedValue(new Error('preferences unreadable')),

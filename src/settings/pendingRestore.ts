@@ -8,9 +8,9 @@
 import { logFailure } from '../app/pageState';
 import { entryKinds } from '../common/entryKinds';
 import { openEntries, replaceTable } from '../common/entryStore';
-import type { FilesService, Preferences, Services } from '../platform/ports';
-import { localCopyPath } from './backup';
-import { BackupFileError, decodeBackupFile, rowsToInsert, type BackupObject } from './restore';
+import type { EntryKind } from '../common/entryKinds';
+import type { FilesService, Preferences, Services, StoreService } from '../platform/ports';
+import { BackupFileError, decodeBackupFile, localCopyPath, rowsToInsert, type BackupObject } from './backupFile';
 
 /** The record beside the copies: the text lengths of the three checked copies while a restore is under way. */
 export const restorePendingName = '/restorePending.txt';
@@ -42,6 +42,25 @@ export async function readBackupCopies(files: FilesService, temporaryDirectory: 
     copies.lengths.push(text.length);
   }
   return copies;
+}
+
+/**
+ * The one step that restores a table, for a whole restore and for one finished
+ * at the next start: the kind's table replaced by the copy's rows in one
+ * transaction, `starting` told once the file is open. An empty copy leaves the
+ * table as it is. Resolves to whether the table was replaced.
+ */
+export async function replaceTableFromCopy(
+  store: Pick<StoreService, 'databasesPath' | 'open'>,
+  kind: EntryKind,
+  rows: readonly BackupObject[],
+  starting?: () => void,
+): Promise<boolean> {
+  if (rows.length === 0) return false;
+  const db = await openEntries(store, kind);
+  starting?.();
+  await replaceTable(db, kind, rowsToInsert(kind, rows));
+  return true;
 }
 
 /** Resolves once the device holds the record. */
@@ -113,9 +132,6 @@ export async function finishPendingRestore(services: Pick<Services, 'preferences
     await clearRestorePending(services.files, temporaryDirectory, prefs);
     return;
   }
-  for (const [i, kind] of entryKinds.entries()) {
-    if (copies.arrays[i].length === 0) continue;
-    await replaceTable(await openEntries(services.store, kind), kind, rowsToInsert(kind, copies.arrays[i]));
-  }
+  for (const [i, kind] of entryKinds.entries()) await replaceTableFromCopy(services.store, kind, copies.arrays[i]);
   await clearRestorePending(services.files, temporaryDirectory, prefs);
 }

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTestServices } from '../platform/test/services';
 import { creationStep, insertStatement, storePath } from '../common/entryKinds';
-import { backupObjectPath, localCopyPath, tableBackupText } from './backup';
+import { backupObjectPath, decodeBackupFile, localCopyPath, rowsToInsert, tableBackupText } from './backupFile';
 import { replaceTableStatements } from '../common/entryStore';
-import { decodeBackupFile, rowsToInsert } from './restore';
 import { entryRow, insertRows } from '../testkit/entryRows';
 import type { Row, SqlValue } from '../platform/ports';
 
