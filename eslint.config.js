@@ -51,8 +51,8 @@ const reactHelpers = [
   'src/app/servicesContext.ts',
   'src/app/theme.ts',
   'src/app/usePageState.ts',
+  'src/app/usePictures.ts',
   'src/words/WordLongPress.ts',
-  'src/words/usePictures.ts',
 ];
 
 export default tseslint.config(

@@ -3,7 +3,8 @@
 // when the view is drawn, and the view draws again once they are in.
 
 import { useEffect, useState } from 'react';
-import { PictureCache, noPictures, pictureCache, type DecodedPictures, type PictureSource } from '../common/pictureCache';
+import { PictureCache, pictureCache, type PictureSource } from '../common/pictureCache';
+import { noPictures, type DecodedPictures } from '../common/pictureFormat';
 import type { EntryStoreService } from '../common/entryStore';
 
 /** The source's pictures, or null while they are being read. */
