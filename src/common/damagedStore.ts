@@ -27,7 +27,7 @@ export function keptNameOf(kind: EntryKind, nowMicros: number): string {
 /** What the home page says, once, of a list whose file was set aside. */
 export function setAsideMessage(kind: EntryKind): string {
   const list = listNameOf(kind).toLowerCase();
-  return `The ${list} list could not be read, so it starts again empty. A copy of it was kept. A restore brings back your last backup.`;
+  return `The ${list} list could not be read. A copy of it was kept, and a restore brings back your last backup.`;
 }
 
 export interface SetAside {
