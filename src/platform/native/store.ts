@@ -6,7 +6,7 @@ import { CapacitorSQLite, type CapacitorSQLitePlugin } from '@capacitor-communit
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { ExecResult, Row, SqlValue, Statement, StoreService } from '../ports';
 import { createStoreService, DATABASES_PATH, type StoreBackend } from '../sqlite/store';
-import { checkArgs, checkKeptName, checkVersion, serialQueue } from '../sqlite/guards';
+import { checkArgs, checkKeptName, checkVersion, fileQueue } from '../sqlite/guards';
 
 /** The plugin's calls that the store uses; tests hand in a stand-in. */
 export type SqlitePlugin = Pick<
@@ -140,9 +140,6 @@ export function createNativeBackend(plugin: SqlitePlugin, kept: KeptCopies = fil
         throw toError(e);
       }));
 
-  // One call at a time per file, so a transaction's statements are never interleaved with another caller's.
-  const exclusive = serialQueue();
-
   const call = async <T>(fn: () => Promise<T>): Promise<T> => {
     try {
       return await fn();
@@ -185,16 +182,9 @@ export function createNativeBackend(plugin: SqlitePlugin, kept: KeptCopies = fil
       () => undefined,
     );
 
-  /** Runs the task on the file's queue; a path outside the databases directory is refused. */
-  const onFile = <T>(path: string, task: (name: string) => Promise<T>): Promise<T> => {
-    let name: string;
-    try {
-      name = databaseName(path);
-    } catch (e) {
-      return Promise.reject(e);
-    }
-    return exclusive(name, () => task(name));
-  };
+  // One call at a time per file, so a transaction's statements are never interleaved with another
+  // caller's; a path outside the databases directory is refused.
+  const onFile = fileQueue(databaseName);
 
   /** The plugin reaches a file only through a connection: makes one when there is none. */
   const withConnection = async (name: string) => {

@@ -47,3 +47,17 @@ export function serialQueue(): SerialQueue {
     return next;
   };
 }
+
+/** Runs the tasks of each file one after another, keyed by `keyOf(path)`; a path it refuses is a rejected promise. */
+export function fileQueue(keyOf: (path: string) => string): <T>(path: string, task: (key: string) => Promise<T>) => Promise<T> {
+  const serial = serialQueue();
+  return (path, task) => {
+    let key: string;
+    try {
+      key = keyOf(path);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return serial(key, () => task(key));
+  };
+}

@@ -3,7 +3,7 @@
 
 import type { Database, ExecResult, OpenOptions, Row, SqlValue, Statement, StoreService } from '../ports';
 import type { SqliteEngine } from './engine';
-import { serialQueue } from './guards';
+import { fileQueue } from './guards';
 
 export const DATABASES_PATH = '/databases';
 
@@ -50,7 +50,7 @@ export function normalizePath(path: string): string {
 export function createStoreService(backend: StoreBackend): StoreService {
   // Opening, deleting and setting aside one file run one after another, so a
   // creation step never races a second open or a delete of the same file.
-  const serial = serialQueue();
+  const onFile = fileQueue(normalizePath);
 
   const handle = (path: string, key: string): Database => ({
     path,
@@ -58,17 +58,6 @@ export function createStoreService(backend: StoreBackend): StoreService {
     execute: (sql, args = []) => backend.execute(key, sql, args),
     transaction: (statements) => backend.transaction(key, statements),
   });
-
-  /** Runs the task in the file's turn; a bad path is refused. */
-  const onFile = <T>(path: string, task: (key: string) => Promise<T>): Promise<T> => {
-    let key: string;
-    try {
-      key = normalizePath(path);
-    } catch (e) {
-      return Promise.reject(e);
-    }
-    return serial(key, () => task(key));
-  };
 
   return {
     databasesPath: () => Promise.resolve(DATABASES_PATH),
