@@ -31,7 +31,6 @@ export function setAsideMessage(kind: EntryKind): string {
 }
 
 export interface SetAside {
-  kind: EntryKind;
   /** The store file, as "qib.db". */
   file: string;
   keptName: string;
@@ -55,7 +54,7 @@ export async function readyTable(
     return { made: await ensureTable(store, kind), setAside: null };
   } catch (error) {
     if (!isDamage(error, kind)) throw error;
-    const setAside = { kind, file: storeFileOf(kind), keptName: keptNameOf(kind, nowMicros()), error: messageOf(error) };
+    const setAside = { file: storeFileOf(kind), keptName: keptNameOf(kind, nowMicros()), error: messageOf(error) };
     await store.setAside(storePath(await store.databasesPath(), kind), setAside.keptName);
     console.error(
       `${setAside.file} could not be read (${setAside.error}); its bytes are kept as ${setAside.keptName}, a new file takes its place`,

@@ -34,14 +34,14 @@ function loadSqlite(): Promise<Sqlite3Static> {
 }
 
 /** An engine whose files live in memory, each until it is deleted, and its kept copies. */
-export interface MemoryEngine {
+export interface MemoryFiles {
   engine: SqliteEngine;
   putFile(path: string, bytes: Uint8Array): void;
   fileBytes(path: string): Uint8Array | null;
   kept: Map<string, Uint8Array>;
 }
 
-export async function createMemoryFiles(): Promise<MemoryEngine> {
+export async function createMemoryFiles(): Promise<MemoryFiles> {
   const sqlite3 = await loadSqlite();
   const files = new Map<string, SqliteDb>();
   const kept = new Map<string, Uint8Array>();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqliteEngine } from '../sqlite/engine';
-import { createMemoryFiles, type MemoryEngine } from '../test/memoryStore';
+import { createMemoryFiles, type MemoryFiles } from '../test/memoryStore';
 import { StoreBusyError } from './storeErrors';
 import { BUSY_ERROR_NAME, dispatch, type StoreRequest, type StoreResponse } from './storeProtocol';
 import { createWebStore } from './store';
@@ -37,7 +37,7 @@ class FakeWorker {
 }
 
 const QDB = '/databases/qdb.db';
-let files: MemoryEngine;
+let files: MemoryFiles;
 
 beforeEach(async () => {
   FakeWorker.mode = 'engine';
