@@ -83,7 +83,27 @@ export async function launchPersistentPhone(userDataDir, { beforeOpen } = {}) {
   return { context, page };
 }
 
-/** The process id of the browser (not one of its helpers) running on `userDataDir`. */
+/**
+ * Ends the browser of a persistent phone as a crash or the system ends it:
+ * SIGKILL to its whole process group at once (the browser started with this
+ * profile directory and its helpers), so nothing it still holds in memory
+ * reaches the disk. Resolves once Playwright has seen the browser go; open the
+ * profile again to restart.
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {string} userDataDir
+ */
+export async function killBrowser(context, userDataDir) {
+  const pid = browserPid(userDataDir);
+  const closed = new Promise((resolve) => context.once('close', resolve));
+  try {
+    process.kill(-pid, 'SIGKILL');
+  } catch {
+    process.kill(pid, 'SIGKILL');
+  }
+  await closed;
+}
+
+/** The pid of the browser's main process of a profile (Linux: read from /proc). */
 function browserPid(userDataDir) {
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -95,27 +115,18 @@ function browserPid(userDataDir) {
     }
     if (args.includes(`--user-data-dir=${userDataDir}`) && !args.some((a) => a.startsWith('--type='))) return Number(entry);
   }
-  throw new Error(`no browser runs on ${userDataDir}`);
+  throw new Error(`No browser runs with the profile ${userDataDir}`);
 }
 
 /**
- * Kills the browser of a persistent phone with SIGKILL, as a phone's system
- * ends an app or a crash does: its whole process group at once, so nothing it
- * held in memory reaches the disk. Then starts it again on the same profile.
- * A reload would not show a lost write; this does.
+ * Kills the browser of a persistent phone (killBrowser), then starts it again
+ * on the same profile. A reload would not show a lost write; this does.
  * @param {{ context: import('playwright-core').BrowserContext }} phone
  * @param {string} userDataDir
  * @param {{ beforeOpen?: (context: import('playwright-core').BrowserContext) => Promise<unknown> }} [options]
  */
 export async function killAndRestart(phone, userDataDir, options) {
-  const pid = browserPid(userDataDir);
-  const closed = new Promise((resolve) => phone.context.once('close', resolve));
-  try {
-    process.kill(-pid, 'SIGKILL');
-  } catch {
-    process.kill(pid, 'SIGKILL');
-  }
-  await closed;
+  await killBrowser(phone.context, userDataDir);
   return launchPersistentPhone(userDataDir, options);
 }
 
@@ -141,6 +152,18 @@ export function storedPreferences(page, keys) {
       }),
     keys,
   );
+}
+
+/**
+ * A page of the app's origin that only the test run serves: the origin's
+ * storage without the app, so nothing holds the store files.
+ */
+export const HELPER_PAGE = '/e2e-helper.html';
+export const helperPages = { [HELPER_PAGE]: { type: 'text/html; charset=utf-8', body: '<!doctype html><title>helper</title>' } };
+
+/** Leaves the app for the helper page, which holds no store file. */
+export async function leaveApp(page) {
+  await page.goto(new URL(HELPER_PAGE.slice(1), appUrl()).href);
 }
 
 /** A scratch directory for a browser profile; `remove()` deletes it. */

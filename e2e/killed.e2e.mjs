@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { WAIT, killAndRestart, launchPersistentPhone, profileDir, storedPreferences, until, waitForText } from './harness.mjs';
-import { EMPTY_TEXT, pageReport, shown } from './entries.mjs';
+import { EMPTY_TEXT, chooser, openSettings, operationDialog, pageReport, shown } from './entries.mjs';
 
 const TEST = 'REPEAT THE WORD/IDIOM/SENTENCE IN THE TEST';
 const ACCOUNT = 'Ada Lovelace';
@@ -13,13 +13,7 @@ const ACCOUNT = 'Ada Lovelace';
 const KILL_AFTER_MS = 1500;
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-const chooser = (page) => page.getByRole('dialog', { name: 'Choose an account' });
 const box = (page, heading) => shown(page.getByRole('group', { name: heading, exact: true }));
-
-async function openSettings(page) {
-  await shown(page.getByRole('button', { name: 'settings', exact: true })).tap();
-  await shown(page.getByRole('heading', { name: 'SETTINGS', exact: true })).waitFor({ timeout: WAIT });
-}
 
 /** What a repeat box shows: count, period length and unit. */
 async function boxShows(page, heading) {
@@ -34,7 +28,7 @@ async function boxShows(page, heading) {
 /** From the settings page, the backup up to the account chooser. */
 async function startBackup(page) {
   await shown(page.getByRole('button', { name: 'Back up your words', exact: true })).tap();
-  await page.getByLabel('backup dialog', { exact: true }).getByRole('button', { name: 'START BACKING UP', exact: true }).tap();
+  await operationDialog(page, 'backup').getByRole('button', { name: 'START BACKING UP', exact: true }).tap();
   await chooser(page).waitFor({ timeout: WAIT });
 }
 
