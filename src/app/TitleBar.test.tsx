@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { createTestServices } from '../platform/test/services';
 import { ServicesContext } from './servicesContext';
 import { Navigator } from './navigator';
@@ -48,20 +48,22 @@ async function mount(make: (ctx: PageContext) => PageState) {
 const bar = () => screen.getByRole('banner');
 
 describe('title bar', () => {
-  it.each<[string, (ctx: PageContext) => PageState, string | null]>([
+  // The title heading's text; null: a heading whatever its text; false: no heading (the page has no title).
+  it.each<[string, (ctx: PageContext) => PageState, string | null | false]>([
     ['flash cards', (ctx) => new flashCardsState(ctx, [], 'word'), 'Flash cards'],
-    ['learn', (ctx) => new learnPageState(ctx, [], 'word'), ''],
-    ['learn 2', (ctx) => new learnPage2State(ctx, [], 'word'), ''],
-    ['write', (ctx) => new writePageState(ctx, [], 'word'), ''],
+    ['learn', (ctx) => new learnPageState(ctx, [], 'word'), false],
+    ['learn 2', (ctx) => new learnPage2State(ctx, [], 'word'), false],
+    ['write', (ctx) => new writePageState(ctx, [], 'word'), false],
     ['match', (ctx) => new matchPageState(ctx, [], 'word'), null],
-    ['test', (ctx) => new testPageState(ctx), ''],
+    ['test', (ctx) => new testPageState(ctx), false],
     ['settings', (ctx) => new InfoState(ctx), infoTexts.title],
     ['kind chooser', (ctx) => new chooseTypeState(ctx), formTexts.chooserTitle],
   ])('%s: the title on the primary colour, and the back arrow leaves it for the page below', async (_name, make, title) => {
     const { nav } = await mount(make);
     expect(getComputedStyle(bar()).backgroundColor).toBe(primary);
-    const heading = screen.getByRole('heading', { level: 1 });
-    if (title !== null) expect(heading.textContent).toBe(title);
+    if (title === false) expect(within(bar()).queryByRole('heading')).toBeNull();
+    else if (title !== null) expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(title);
+    else screen.getByRole('heading', { level: 1 });
     expect(nav.pages).toHaveLength(2);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Back' })));
     expect(nav.top).toBeInstanceOf(Below);

@@ -18,9 +18,19 @@ import { moveToListsLabel, shownPicture, type HeadPicture } from './engine';
 import type { QuestionPageState } from './questionPage';
 import type { LetterHints } from './questionPage';
 
-/** The title bar of a question page: its answer feedback, on the feedback colour. */
+/**
+ * The title bar of a question page: its answer feedback, on the feedback colour.
+ * The feedback sits where a title would, in a live region that is there from the
+ * start, so a screen reader says each verdict; idle it is empty and no heading.
+ */
 export function FeedbackBar({ page }: { page: QuestionPageState }) {
-  return <TitleBar page={page} title={page.feedbackMessage} colour={page.feedbackColour} />;
+  return (
+    <TitleBar page={page} colour={page.feedbackColour}>
+      <Typography role="status" variant="h6" component="div" data-testid="title" sx={{ flex: 1, textAlign: 'center', mr: '40px' }}>
+        {page.feedbackMessage}
+      </Typography>
+    </TitleBar>
+  );
 }
 
 /** A page column: title bar over a body on the light grey background. */
@@ -64,27 +74,22 @@ export function useHeadPicture(store: EntryStoreService, head: HeadPicture | nul
   return head && pictures ? shownPicture(pictures, head) : null;
 }
 
-/** The head: its question over the class label, and the picture beside them. */
-export function QuestionView({ page }: { page: QuestionPageState }) {
+/**
+ * The head: its question over the class label, and the picture beside them.
+ * `questionId` names the question, for the answer controls that it describes.
+ */
+export function QuestionView({ page, questionId }: { page: QuestionPageState; questionId: string }) {
   const url = useHeadPicture(page.services.store, page.headPicture);
-  const labelColour = page.classColour;
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', px: 1, pt: '60px' }}>
       <Box sx={{ width: '55cqw', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}>
-        <Typography data-testid="question" sx={{ fontSize: 30, overflowWrap: 'anywhere' }}>
+        <Typography id={questionId} data-testid="question" sx={{ fontSize: 30, overflowWrap: 'anywhere' }}>
           {page.question}
         </Typography>
+        {/* In the page's own text colour: white on the lighter class colours is unreadable. */}
         <Typography
           data-testid="class-label"
-          sx={{
-            color: '#fff',
-            fontWeight: 'bold',
-            fontSize: 14,
-            px: 1,
-            borderRadius: '2.5px',
-            bgcolor: cssColor(labelColour),
-            ...(labelColour === null ? { color: '#000' } : {}),
-          }}
+          sx={{ fontWeight: 'bold', fontSize: 14, px: 1, borderRadius: '2.5px', bgcolor: cssColor(page.classColour) }}
         >
           {page.classText}
         </Typography>
@@ -128,6 +133,8 @@ export interface AnswerFieldProps {
   onSubmit: () => void;
   /** The field's accessible name. */
   label?: string;
+  /** The id of the question the field answers, which describes it. */
+  describedBy: string;
   /** Whether the keyboard's enter key reads "done"; otherwise the platform chooses. */
   doneKey?: boolean;
   /** Shown at the field's end, on its line. */
@@ -137,7 +144,16 @@ export interface AnswerFieldProps {
 }
 
 /** The one-line answer field: focused when shown, no autocomplete, capitals or spell check. */
-export function AnswerField({ value, onChange, onSubmit, label = 'Answer', doneKey = true, end, sx = { px: 1 } }: AnswerFieldProps) {
+export function AnswerField({
+  value,
+  onChange,
+  onSubmit,
+  label = 'Answer',
+  describedBy,
+  doneKey = true,
+  end,
+  sx = { px: 1 },
+}: AnswerFieldProps) {
   return (
     <Box
       component="form"
@@ -155,7 +171,13 @@ export function AnswerField({ value, onChange, onSubmit, label = 'Answer', doneK
         value={value}
         onChange={(e) => onChange(e.target.value)}
         slotProps={{
-          htmlInput: { 'aria-label': label, enterKeyHint: doneKey ? 'done' : undefined, autoCapitalize: 'none', spellCheck: false },
+          htmlInput: {
+            'aria-label': label,
+            'aria-describedby': describedBy,
+            enterKeyHint: doneKey ? 'done' : undefined,
+            autoCapitalize: 'none',
+            spellCheck: false,
+          },
           input: end ? { endAdornment: end } : undefined,
         }}
       />

@@ -1,4 +1,13 @@
-import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+  type RefObject,
+} from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
@@ -23,6 +32,9 @@ const amberAccent = 0xffffd740;
 function FlashCardsView({ state }: { state: flashCardsState }) {
   usePageState(state);
   const asking = state.queue.length > 0;
+  const hintId = useId();
+  // Set by an arrow key's swipe, so that the next card takes the focus the last one had.
+  const keySwipedRef = useRef(false);
   return (
     <DrillPage bar={<TitleBar page={state} title="Flash cards" />}>
       {asking ? (
@@ -37,9 +49,11 @@ function FlashCardsView({ state }: { state: flashCardsState }) {
             overflow: 'hidden',
           }}
         >
-          <Typography data-testid="swipe-hint">{state.swipeHint}</Typography>
+          <Typography id={hintId} data-testid="swipe-hint">
+            {state.swipeHint}
+          </Typography>
           <Box sx={{ position: 'relative', width: cardWidth, height: cardHeight }}>
-            {state.card ? <SwipeCard key={state.cardKey} state={state} /> : null}
+            {state.card ? <SwipeCard key={state.cardKey} state={state} hintId={hintId} keySwipedRef={keySwipedRef} /> : null}
           </Box>
         </Box>
       ) : (
@@ -66,20 +80,42 @@ interface Drag {
   moved: boolean;
 }
 
-/** The card on screen: a touch flips it, a sideways drag swipes it away or springs back. */
-function SwipeCard({ state }: { state: flashCardsState }) {
+interface SwipeCardProps {
+  state: flashCardsState;
+  /** The swipe hint, which says what each side means. */
+  hintId: string;
+  keySwipedRef: RefObject<boolean>;
+}
+
+/**
+ * The card on screen: a touch flips it, a sideways drag swipes it away or springs back.
+ * For a keyboard and a screen reader it is a button named by its face: a click, Enter
+ * and Space flip it, and the left and right arrow keys swipe it to that side.
+ */
+function SwipeCard({ state, hintId, keySwipedRef }: SwipeCardProps) {
   const [flipped, setFlipped] = useState(false);
   const [dx, setDx] = useState(0);
   const [springing, setSpringing] = useState(false);
   const drag = useRef<Drag | null>(null);
   const leaving = useRef(false);
+  // The pointer handlers have dealt with the press that the coming click ends.
+  const pressHandled = useRef(false);
   const cardRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    if (!keySwipedRef.current) return;
+    keySwipedRef.current = false;
+    cardRef.current?.focus();
+  }, [keySwipedRef]);
+
+  const flip = () => setFlipped((f) => !f);
 
   const side: SwipeSide | null = dx > 0 ? 'right' : dx < 0 ? 'left' : null;
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (leaving.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
     drag.current = { pointerId: e.pointerId, startX: e.clientX, startY: e.clientY, moved: false };
+    pressHandled.current = false;
     e.currentTarget.setPointerCapture?.(e.pointerId);
     setSpringing(false);
   };
@@ -96,9 +132,10 @@ function SwipeCard({ state }: { state: flashCardsState }) {
     const d = drag.current;
     if (!d || d.pointerId !== e.pointerId) return;
     drag.current = null;
+    pressHandled.current = true;
     const x = e.clientX - d.startX;
     if (!cancelled && !d.moved) {
-      setFlipped((f) => !f);
+      flip();
       return;
     }
     if (!cancelled && Math.abs(x) >= swipeDistance) {
@@ -123,6 +160,27 @@ function SwipeCard({ state }: { state: flashCardsState }) {
       }).finished.then(done, done);
     } else {
       done();
+    }
+  };
+
+  const onClick = (e: ReactMouseEvent<HTMLDivElement>) => {
+    // A pointer's click ends a press already taken as a tap or a drag; a click from the
+    // keyboard or a screen reader (detail 0), or one with no press of its own, is a tap.
+    const handled = pressHandled.current && e.detail > 0;
+    pressHandled.current = false;
+    if (!handled && !leaving.current) flip();
+  };
+
+  const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
+    // Keys with a modifier stay the browser's (Alt+Left goes back).
+    if (leaving.current || e.altKey || e.ctrlKey || e.metaKey) return;
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      if (!e.repeat) flip();
+    } else if (e.key === 'ArrowRight' || e.key === 'ArrowLeft') {
+      e.preventDefault();
+      keySwipedRef.current = true;
+      flyOut(e.key === 'ArrowRight' ? 'right' : 'left', 0);
     }
   };
 
@@ -178,7 +236,11 @@ function SwipeCard({ state }: { state: flashCardsState }) {
         ref={cardRef}
         data-testid="flash-card"
         role="button"
-        aria-label={flipped ? 'Card back' : 'Card front'}
+        tabIndex={0}
+        aria-label={flipped ? state.backText : state.frontText}
+        aria-describedby={hintId}
+        onClick={onClick}
+        onKeyDown={onKeyDown}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={(e) => finish(e, false)}

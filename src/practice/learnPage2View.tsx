@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -18,16 +19,18 @@ const hintBox = {
 
 function LearnPage2View({ state }: { state: learnPage2State }) {
   usePageState(state);
+  const questionId = useId();
   return (
     <DrillPage bar={<FeedbackBar page={state} />}>
       {state.asking ? (
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'space-between', pb: 2 }}>
-          <QuestionView page={state} />
+          <QuestionView page={state} questionId={questionId} />
           <Box role="group" aria-label="Choices">
             {state.choices.map((choice, i) => (
               <ButtonBase
                 key={`${i}:${choice}`}
                 onClick={() => state.choose(choice)}
+                aria-describedby={questionId}
                 sx={{
                   display: 'flex',
                   width: 'calc(100% - 16px)',

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -19,11 +20,12 @@ const hintButton = {
 
 function LearnPageView({ state }: { state: learnPageState }) {
   usePageState(state);
+  const questionId = useId();
   return (
     <DrillPage bar={<FeedbackBar page={state} />}>
       {state.asking ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pb: 12 }}>
-          <QuestionView page={state} />
+          <QuestionView page={state} questionId={questionId} />
           <HintRows hints={state} />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1 }}>
             <Typography sx={{ color: cssColor(colors.blueGrey100) }}>Helping options</Typography>
@@ -37,7 +39,12 @@ function LearnPageView({ state }: { state: learnPageState }) {
               show one letter
             </Button>
           </Box>
-          <AnswerField value={state.answer} onChange={(text) => state.setAnswer(text)} onSubmit={() => state.submit()} />
+          <AnswerField
+            value={state.answer}
+            onChange={(text) => state.setAnswer(text)}
+            onSubmit={() => state.submit()}
+            describedBy={questionId}
+          />
         </Box>
       ) : null}
       <SpeakButton onSpeak={() => state.speakHead()} />

@@ -7,13 +7,15 @@ export interface matchItemProps {
   board: readonly string[];
   index: number;
   tileColours: readonly number[];
+  /** Whether the tile is one of the chosen pair, which its colour alone shows. */
+  chosen: boolean;
   onSelect: (text: string) => void;
 }
 
 const side = '30cqw';
 
 /** One tile of the match board: empty place, solved square or tappable text. */
-export function matchItem({ board, index, tileColours, onSelect }: matchItemProps) {
+export function matchItem({ board, index, tileColours, chosen, onSelect }: matchItemProps) {
   if (index >= board.length) {
     return <Box data-tile={index} sx={{ width: side, height: side, flexShrink: 0 }} />;
   }
@@ -31,7 +33,14 @@ export function matchItem({ board, index, tileColours, onSelect }: matchItemProp
     <Box
       data-tile={index}
       role="button"
+      tabIndex={0}
+      aria-pressed={chosen}
       onClick={() => onSelect(text)}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        if (!e.repeat) onSelect(text);
+      }}
       sx={{
         width: side,
         height: side,

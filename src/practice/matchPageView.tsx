@@ -53,6 +53,7 @@ function Board({ state }: { state: matchPageState }) {
               board: state.board,
               index,
               tileColours: state.tileColours,
+              chosen: state.selectedIndexes.includes(index),
               onSelect: (text: string) => state.selectItem(text, index),
             });
           })}

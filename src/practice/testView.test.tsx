@@ -11,6 +11,7 @@ import { testPageState } from './test';
 import './testView';
 import { settle } from '../testkit/settle';
 import { insertRows } from '../testkit/entryRows';
+import { textContrast } from '../testkit/contrast';
 
 afterEach(() => {
   cleanup();
@@ -26,7 +27,8 @@ async function advance(ms: number) {
   });
 }
 
-async function pageWith(words: [string, string, string?][]) {
+/** Words as [entry text, translates, images, classes]. */
+async function pageWith(words: [string, string, string?, string?][]) {
   const t = await createTestServices();
   t.prefsBacking.seed('ti', 'double', 17280.0);
   const dir = await t.store.databasesPath();
@@ -37,7 +39,7 @@ async function pageWith(words: [string, string, string?][]) {
       await insertRows(
         db,
         kind,
-        words.map(([text, translates, images]) => ({ text, translates, images, at: old })),
+        words.map(([text, translates, images, classes]) => ({ text, translates, images, classes, at: old })),
       );
   }
   vi.useFakeTimers();
@@ -119,5 +121,38 @@ describe('test page view', () => {
     expect(screen.getByTestId('score').textContent).toBe('0 / 2');
     expect(screen.queryByText('currect answers')).toBeNull();
     expect(screen.getByText('incurrect answers')).toBeTruthy();
+  });
+
+  it('the field is described by its question; class labels, under it and on the cards, are black on their colours', async () => {
+    // The two lightest class colours, where white was least readable.
+    const page = await pageWith([
+      ['cat', '[gato]', undefined, '[Conjunction]'],
+      ['dog', '[perro]', undefined, '[Preposition]'],
+    ]);
+    const classOf: Record<string, string> = { gato: 'Conjunction', perro: 'Preposition' };
+    const right: Record<string, string> = { gato: 'cat', perro: 'dog' };
+    act(() => page.chooseSection('Words'));
+    await advance(0);
+    act(() => page.startTest());
+    // The label takes the colour of the text beside it, not white.
+    const readable = (label: HTMLElement, beside: HTMLElement) => {
+      expect(getComputedStyle(label).color, label.textContent!).toBe(getComputedStyle(beside).color);
+      expect(getComputedStyle(label).color).not.toBe('rgb(255, 255, 255)');
+      expect(textContrast(label), label.textContent!).toBeGreaterThanOrEqual(4.5);
+    };
+    for (const answer of [(q: string) => right[q], () => 'nope']) {
+      const question = screen.getByTestId('question').textContent!;
+      screen.getByRole('textbox', { name: 'answer', description: question });
+      readable(screen.getByText(classOf[question], { exact: true }), screen.getByTestId('question'));
+      await submit(page, answer(question));
+    }
+    expect(screen.getByTestId('score').textContent).toBe('1 / 2');
+    for (const [className, entry] of [
+      ['Conjunction', 'cat'],
+      ['Preposition', 'dog'],
+    ])
+      readable(screen.getByText(className, { exact: true }), screen.getByText(entry, { exact: true }));
+    // The results scroll with a keyboard: nothing in them takes the focus, so they do.
+    expect(screen.getByText('Your score is').closest('[tabindex="0"]')).not.toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -24,7 +24,7 @@ function TestPageView({ state }: { state: testPageState }) {
   else body = <ResultsView state={state} />;
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: '#f5f5f5', minHeight: 0 }}>
-      <TitleBar page={state} title="" />
+      <TitleBar page={state} />
       {body}
     </Box>
   );
@@ -65,8 +65,8 @@ function ClassLabel({ name, isIdiom }: { name: string; isIdiom: boolean }) {
         px: '6px',
         py: '2px',
         borderRadius: '5px',
+        // In the page's own text colour: white on the lighter class colours is unreadable.
         bgcolor: cssColor(TypesColor(name, isIdiom)),
-        color: '#fff',
       }}
     >
       {name}
@@ -76,11 +76,12 @@ function ClassLabel({ name, isIdiom }: { name: string; isIdiom: boolean }) {
 
 function QuestionView({ state }: { state: testPageState }) {
   const picture = useHeadPicture(state.services.store, state.headPicture);
+  const questionId = useId();
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <Box sx={{ width: '55cqw' }}>
-          <Typography data-testid="question" sx={{ fontSize: 30, overflowWrap: 'anywhere' }}>
+          <Typography id={questionId} data-testid="question" sx={{ fontSize: 30, overflowWrap: 'anywhere' }}>
             {state.question}
           </Typography>
           <ClassLabel name={state.questionClass} isIdiom={state.isIdiom} />
@@ -93,6 +94,7 @@ function QuestionView({ state }: { state: testPageState }) {
       </Box>
       <AnswerField
         label="answer"
+        describedBy={questionId}
         doneKey={false}
         value={state.answerText}
         onChange={(text) => state.setAnswerText(text)}
@@ -145,7 +147,8 @@ function ResultsView({ state }: { state: testPageState }) {
     </Typography>
   );
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', p: 1 }}>
+    // Focusable so that a keyboard can scroll the results: nothing in them takes the focus.
+    <Box tabIndex={0} sx={{ flex: 1, overflowY: 'auto', p: 1 }}>
       <Box sx={{ bgcolor: cssColor(colors.blueGrey100), borderRadius: '5px', p: 1, textAlign: 'center' }}>
         <Typography sx={{ fontSize: 24 }}>Your score is</Typography>
         <Typography data-testid="score" sx={{ fontSize: 30 }}>

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import Link from '@mui/material/Link';
@@ -8,15 +9,17 @@ import { AnswerField, DrillPage, FeedbackBar, FinishView, QuestionView, SpeakBut
 
 function WritePageView({ state }: { state: writePageState }) {
   usePageState(state);
+  const questionId = useId();
   return (
     <DrillPage bar={<FeedbackBar page={state} />}>
       {state.asking ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3, pb: 12 }}>
-          <QuestionView page={state} />
+          <QuestionView page={state} questionId={questionId} />
           <AnswerField
             value={state.answer}
             onChange={(text) => state.setAnswer(text)}
             onSubmit={() => state.submit()}
+            describedBy={questionId}
             end={
               <InputAdornment position="end">
                 <Link component="button" type="button" underline="hover" onClick={() => state.Skip()}>
