@@ -9,7 +9,10 @@ const slop = 10;
 /**
  * Long-press detection for a card: a press held for `longPressMs` without
  * moving runs the handler, and the click that ends it does nothing else.
- * Time comes from the clock service, so tests drive it with fake timers.
+ * The browser's context menu (a right-click, Shift+F10, the menu key, a screen
+ * reader's long press) runs the handler too, unless a press is held: that one
+ * keeps its own time. Time comes from the clock service, so tests drive it with
+ * fake timers.
  */
 export function useLongPress(onLongPress: () => void) {
   const { clock } = useServices();
@@ -21,6 +24,8 @@ export function useLongPress(onLongPress: () => void) {
   const pending = useRef<Cancel | null>(null);
   const origin = useRef<{ x: number; y: number } | null>(null);
   const fired = useRef(false);
+  // From a press until its pointer is lifted, cancelled or leaves the card.
+  const held = useRef(false);
 
   const stop = () => {
     pending.current?.();
@@ -28,12 +33,17 @@ export function useLongPress(onLongPress: () => void) {
     origin.current = null;
   };
   useEffect(() => stop, []);
+  const release = () => {
+    held.current = false;
+    stop();
+  };
 
   return {
     onPointerDown(e: PointerEvent) {
       if (e.pointerType === 'mouse' && e.button !== 0) return;
       stop();
       fired.current = false;
+      held.current = true;
       origin.current = { x: e.clientX, y: e.clientY };
       pending.current = clock.setTimeout(() => {
         pending.current = null;
@@ -45,9 +55,9 @@ export function useLongPress(onLongPress: () => void) {
       const o = origin.current;
       if (o && Math.hypot(e.clientX - o.x, e.clientY - o.y) > slop) stop();
     },
-    onPointerUp: stop,
-    onPointerCancel: stop,
-    onPointerLeave: stop,
+    onPointerUp: release,
+    onPointerCancel: release,
+    onPointerLeave: release,
     onClickCapture(e: MouseEvent) {
       if (!fired.current) return;
       fired.current = false;
@@ -56,6 +66,7 @@ export function useLongPress(onLongPress: () => void) {
     },
     onContextMenu(e: MouseEvent) {
       e.preventDefault();
+      if (!held.current) handler.current();
     },
   };
 }

@@ -97,6 +97,39 @@ describe('entry card', () => {
     act(() => void vi.advanceTimersByTime(600));
     expect(onLongPress).toHaveBeenCalledTimes(1);
   });
+
+  it('the context menu opens the dialog too: a right-click, Shift+F10, a screen reader; a held finger keeps its own time', async () => {
+    t = await createTestServices();
+    vi.useFakeTimers();
+    const onLongPress = vi.fn();
+    render(withServices(<EntryCard card={decodeCard(look, 'word')} onSpeak={() => {}} onLongPress={onLongPress} />));
+    const text = screen.getByRole('button', { name: 'look, see' });
+    const translation = screen.getAllByTestId('translation')[0];
+    // fireEvent gives false when the browser's own menu was cancelled.
+    const menu = (el: Element) => expect(fireEvent.contextMenu(el)).toBe(false);
+
+    // From the keyboard or a screen reader: no press comes first.
+    menu(text);
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+    // A right-click: a secondary-button press, its menu, its release.
+    fireEvent.pointerDown(translation, { pointerType: 'mouse', button: 2 });
+    menu(translation);
+    fireEvent.pointerUp(translation, { pointerType: 'mouse', button: 2 });
+    expect(onLongPress).toHaveBeenCalledTimes(2);
+
+    // A finger held: the browser's long-press menu on the way opens nothing; the hold opens it once, at 500 ms.
+    fireEvent.pointerDown(text, { pointerType: 'touch', clientX: 10, clientY: 10 });
+    act(() => void vi.advanceTimersByTime(300));
+    menu(text);
+    expect(onLongPress).toHaveBeenCalledTimes(2);
+    act(() => void vi.advanceTimersByTime(200));
+    expect(onLongPress).toHaveBeenCalledTimes(3);
+    menu(text);
+    fireEvent.pointerUp(text);
+    expect(onLongPress).toHaveBeenCalledTimes(3);
+    menu(text);
+    expect(onLongPress).toHaveBeenCalledTimes(4);
+  });
 });
 
 describe('home page', () => {
@@ -212,6 +245,17 @@ describe('home page', () => {
     expect([blob.type, [...new Uint8Array(await blob.arrayBuffer())]]).toEqual(['image/png', png]);
     expect(within(card).getAllByTestId('translation')).toEqual([first, second]);
     expect(screen.getByTestId('entry-card')).toBe(card);
+  });
+
+  it('the context menu on an entry card opens "EDIT THE WORD"', async () => {
+    const page = await home({ words: [look, { ...look, id: 2, word: 'other' }] }, 'WORDS');
+    render(withServices(<WordsListPageView state={page} />));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    const cards = screen.getAllByTestId('entry-card');
+    expect(fireEvent.contextMenu(within(cards[1]).getByRole('button', { name: 'other' }))).toBe(false);
+    const dialog = screen.getByRole('dialog', { name: homeTexts.editTitle });
+    fireEvent.click(within(dialog).getByRole('button', { name: homeTexts.cancel }));
+    expect(page.dialog).toBeNull();
   });
 
   it('the empty view opens the chooser from its box; back shows the exit dialog with its exact text', async () => {
