@@ -18,15 +18,21 @@ async function backHome(page) {
   await waitForShown(page, 'WORDS LIST');
 }
 
-/** Answers the question on show right, in the visible answer field. */
+/** Answers the question on show right, in the visible answer field, and waits for the next one or none. */
 async function answerRight(page) {
   const question = shownTestId(page, 'question');
   let asked;
   await until(async () => assert.ok((asked = await question.textContent()) in ANSWER, `the question is "${asked}"`));
+  const before = await question.elementHandle();
   const field = shown(page.getByRole('textbox', { name: /^answer$/i }));
   await field.fill(ANSWER[asked]);
   await field.press('Enter');
-  await until(async () => assert.notEqual(await question.textContent().catch(() => null), asked));
+  // The next question may ask the same word on the page that takes over.
+  await until(async () => {
+    const now = await question.elementHandle({ timeout: 100 }).catch(() => null);
+    const same = now !== null && (await now.evaluate((el, old) => el === old, before));
+    assert.ok(!same || (await now.textContent()) !== asked, `"${asked}" is still asked`);
+  });
 }
 
 describe('axe over the main screens', () => {
