@@ -4,9 +4,8 @@
 // match tiles and the flash cards by keys, the keys' practice time kept across
 // a killed browser.
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
-import { WAIT, launchPersistentPhone, profileDir, until } from './harness.mjs';
+import { WAIT, killAndRestart, launchPersistentPhone, profileDir, until } from './harness.mjs';
 import {
   OLD,
   acceptConsent,
@@ -53,21 +52,6 @@ async function tabTo(page, found, limit = 30) {
     if (found(await focused(page))) return;
   }
   assert.fail(`Tab never reached it; the focus is on ${JSON.stringify(await focused(page))}`);
-}
-
-/** The main process of the Chromium that runs on this profile directory. */
-function browserPid(dir) {
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    let args;
-    try {
-      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
-    } catch {
-      continue;
-    }
-    if (args.includes(`--user-data-dir=${dir}`) && !args.some((a) => a.startsWith('--type='))) return Number(entry);
-  }
-  throw new Error(`no browser runs on ${dir}`);
 }
 
 describe('a keyboard, a screen reader and a right-click', () => {
@@ -171,10 +155,7 @@ describe('a keyboard, a screen reader and a right-click', () => {
     });
     assert.equal(await practiceTime(page, front, 'flashcardsdate'), OLD);
 
-    const closed = new Promise((resolve) => phone.context.once('close', resolve));
-    process.kill(browserPid(profile.dir), 'SIGKILL');
-    await closed;
-    phone = await launchPersistentPhone(profile.dir);
+    phone = await killAndRestart(phone, profile.dir);
     ({ page } = phone);
     await waitForShown(page, 'WORDS LIST');
     assert.equal(await practiceTime(page, other, 'flashcardsdate'), written, 'the time is kept');

@@ -247,13 +247,14 @@ describe('home page', () => {
     expect(screen.getByTestId('entry-card')).toBe(card);
   });
 
-  it('the context menu on an entry card opens "EDIT THE WORD"', async () => {
+  it('the context menu on an entry card opens "EDIT THE WORD" for its entry', async () => {
     const page = await home({ words: [look, { ...look, id: 2, word: 'other' }] }, 'WORDS');
     render(withServices(<WordsListPageView state={page} />));
     expect(screen.queryByRole('dialog')).toBeNull();
     const cards = screen.getAllByTestId('entry-card');
     expect(fireEvent.contextMenu(within(cards[1]).getByRole('button', { name: 'other' }))).toBe(false);
     const dialog = screen.getByRole('dialog', { name: homeTexts.editTitle });
+    expect(page.dialog).toMatchObject({ kind: 'edit', row: { id: 2, word: 'other' } });
     fireEvent.click(within(dialog).getByRole('button', { name: homeTexts.cancel }));
     expect(page.dialog).toBeNull();
   });
