@@ -237,3 +237,16 @@ export async function addEntry(page, { choice, text, translation, wordClass }, f
 
 /** The card of an entry on the page on top, by its text. */
 export const entryCard = (page, text) => shown(page.getByTestId('entry-card')).getByRole('button', { name: text, exact: true });
+
+/** A repeat box of the settings page, by its heading. */
+export const repeatBox = (page, heading) => shown(page.getByRole('group', { name: heading, exact: true }));
+
+/** What a repeat box shows: count, period length and unit. */
+export async function boxShows(page, heading) {
+  const group = repeatBox(page, heading);
+  return {
+    times: await group.getByLabel('times', { exact: true }).innerText(),
+    every: await group.getByLabel('every', { exact: true }).innerText(),
+    unit: await group.getByRole('combobox', { name: 'unit' }).innerText(),
+  };
+}

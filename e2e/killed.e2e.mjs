@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { WAIT, killAndRestart, launchPersistentPhone, profileDir, storedPreferences, until, waitForText } from './harness.mjs';
-import { EMPTY_TEXT, chooser, openSettings, operationDialog, pageReport, shown } from './entries.mjs';
+import { EMPTY_TEXT, boxShows, chooser, openSettings, operationDialog, pageReport, repeatBox as box, shown } from './entries.mjs';
 
 const TEST = 'REPEAT THE WORD/IDIOM/SENTENCE IN THE TEST';
 const ACCOUNT = 'Ada Lovelace';
@@ -13,17 +13,6 @@ const ACCOUNT = 'Ada Lovelace';
 const KILL_AFTER_MS = 1500;
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-const box = (page, heading) => shown(page.getByRole('group', { name: heading, exact: true }));
-
-/** What a repeat box shows: count, period length and unit. */
-async function boxShows(page, heading) {
-  const group = box(page, heading);
-  return {
-    times: await group.getByLabel('times', { exact: true }).innerText(),
-    every: await group.getByLabel('every', { exact: true }).innerText(),
-    unit: await group.getByRole('combobox', { name: 'unit' }).innerText(),
-  };
-}
 
 /** From the settings page, the backup up to the account chooser. */
 async function startBackup(page) {

@@ -127,6 +127,19 @@ async function tableState(page, kind) {
   return `mixed ${JSON.stringify(row)}`;
 }
 
+/**
+ * Checks that the three tables are all the device's or all the backup's, and
+ * that the home page shows the newest word of the one it is; resolves to which.
+ */
+async function allOrNone(page) {
+  const states = [];
+  for (const kind of KINDS) states.push(await tableState(page, kind));
+  assert.ok(states.every((s) => s === states[0]) && ['device', 'backup'].includes(states[0]), `the tables are ${states.join(', ')}`);
+  const [prefix, counts] = states[0] === 'backup' ? ['bak', BACKUP] : ['dev', DEVICE];
+  await until(async () => assert.equal((await cardTexts(page))[0], textOf(prefix, 'word', counts.word), await pageReport(page)));
+  return states[0];
+}
+
 describe('a restore cut short', () => {
   let browser;
   let page;
@@ -183,13 +196,7 @@ describe('a restore cut short', () => {
       }
       await waitForShown(page, 'WORDS LIST', LONG);
 
-      const states = [];
-      for (const kind of KINDS) states.push(await tableState(page, kind));
-      assert.ok(states.every((s) => s === states[0]) && ['device', 'backup'].includes(states[0]), `the tables are ${states.join(', ')}`);
-      last = states[0];
-      const prefix = last === 'backup' ? 'bak' : 'dev';
-      const counts = last === 'backup' ? BACKUP : DEVICE;
-      await until(async () => assert.equal((await cardTexts(page))[0], textOf(prefix, 'word', counts.word), await pageReport(page)));
+      last = await allOrNone(page);
       assert.deepEqual(
         pageProblems(page).filter((p) => /finishPendingRestore/.test(p)),
         [],
@@ -246,13 +253,7 @@ describe('a restore cut short by a killed browser', () => {
       page.setDefaultTimeout(WAIT);
       await waitForShown(page, 'WORDS LIST', LONG);
 
-      const states = [];
-      for (const kind of KINDS) states.push(await tableState(page, kind));
-      assert.ok(states.every((s) => s === states[0]) && ['device', 'backup'].includes(states[0]), `the tables are ${states.join(', ')}`);
-      last = states[0];
-      const prefix = last === 'backup' ? 'bak' : 'dev';
-      const counts = last === 'backup' ? BACKUP : DEVICE;
-      await until(async () => assert.equal((await cardTexts(page))[0], textOf(prefix, 'word', counts.word), await pageReport(page)));
+      last = await allOrNone(page);
     });
   }
 });

@@ -4,7 +4,19 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { WAIT, pageProblems, storeExec, storeQuery, storedPreferences, until } from './harness.mjs';
-import { STORE_FILES, editDialog, insertSql, longPress, pageReport, seededPhone, shown, waitForShown, wordValues } from './entries.mjs';
+import {
+  STORE_FILES,
+  boxShows,
+  editDialog,
+  insertSql,
+  longPress,
+  pageReport,
+  repeatBox as box,
+  seededPhone,
+  shown,
+  waitForShown,
+  wordValues,
+} from './entries.mjs';
 
 const COMMA_MARK = '\u{1D12A}';
 const GAMES = 'REPEAT THE WORD/IDIOM/SENTENCE IN GAMES';
@@ -33,7 +45,6 @@ const IDIOMS_SHOWN = ['piece of cake', 'break the ice'];
 const cards = (page) => shown(page.getByTestId('entry-card'));
 const cardTexts = (page) => cards(page).locator('.wc-text').allInnerTexts();
 const settingsTitle = (page) => shown(page.getByRole('heading', { name: 'SETTINGS', exact: true }));
-const box = (page, heading) => shown(page.getByRole('group', { name: heading, exact: true }));
 const rowsOf = (page, kind) => storeQuery(page, STORE_FILES[kind], `SELECT * FROM ${kind} ORDER BY id`);
 const chooser = (page) => page.getByRole('dialog', { name: 'Choose an account' });
 /** The backup or restore dialog, found by the label of its root. */
@@ -47,16 +58,6 @@ const preferences = storedPreferences;
 const int = (v) => JSON.stringify({ t: 'int', v });
 const double = (v) => JSON.stringify({ t: 'double', v });
 const string = (v) => JSON.stringify({ t: 'string', v });
-
-/** What a repeat box shows: count, period length and unit. */
-async function boxShows(page, heading) {
-  const group = box(page, heading);
-  return {
-    times: await group.getByLabel('times', { exact: true }).innerText(),
-    every: await group.getByLabel('every', { exact: true }).innerText(),
-    unit: await group.getByRole('combobox', { name: 'unit' }).innerText(),
-  };
-}
 
 async function assertBoxShows(page, heading, expected) {
   await until(async () => assert.deepEqual(await boxShows(page, heading), expected, heading));
