@@ -7,6 +7,7 @@ import type { Database as SqliteDb, PreparedStatement, Sqlite3Static } from '@sq
 import type { ExecResult, Row, SqlValue, Statement } from '../ports';
 import { RowPacker, unpackRows, type PackedRows } from './packedRows';
 import { checkArgs, checkVersion } from './guards';
+import { toError } from '../toError';
 
 /** Where the files live: memory in tests, the origin-private file system in the browser. */
 export interface SqliteFiles {
@@ -28,11 +29,6 @@ const MAY_HAVE_PLACEHOLDERS = /[?:@$]/;
 /** A failing statement already rejects with SQLite's message; the library's console warning adds only noise. */
 export function quietStepWarnings(sqlite3: Sqlite3Static): void {
   (sqlite3.config as { warn: (...args: unknown[]) => void }).warn = () => undefined;
-}
-
-export function toError(e: unknown): Error {
-  if (e instanceof Error) return e;
-  return new Error(typeof e === 'string' ? e : String(e));
 }
 
 // Fundamental datatype codes of sqlite3_column_type.

@@ -2,8 +2,10 @@
 // files in the origin-private file system, through the opfs-sahpool VFS.
 
 import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import { SqliteEngine, quietStepWarnings, toError, type SqliteFiles } from '../sqlite/engine';
-import { BUSY_ERROR_NAME, dispatch, transferablesOfResult, type StoreRequest, type StoreResponse } from './storeProtocol';
+import { SqliteEngine, quietStepWarnings, type SqliteFiles } from '../sqlite/engine';
+import { toError } from '../toError';
+import { dispatch, transferablesOfResult, type StoreRequest, type StoreResponse } from './storeProtocol';
+import { StoreBusyError } from './storeErrors';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -14,13 +16,6 @@ const INSTALL_ATTEMPTS = 5;
 const INSTALL_RETRY_MS = 200;
 // Three files with their journals, and room for temporary files.
 const POOL_CAPACITY = 10;
-
-class BusyError extends Error {
-  constructor() {
-    super('The notebook is open in another tab.');
-    this.name = BUSY_ERROR_NAME;
-  }
-}
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -62,7 +57,7 @@ async function installPool(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>
       if (!isAccessConflict(e)) throw toError(e);
       if (attempt >= INSTALL_ATTEMPTS) {
         if (locked) throw new Error(`The notebook storage could not be opened: ${toError(e).message}`);
-        throw new BusyError();
+        throw new StoreBusyError();
       }
       await sleep(INSTALL_RETRY_MS);
     }
@@ -71,7 +66,7 @@ async function installPool(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>
 
 async function start(): Promise<SqliteEngine> {
   const locked = await holdStoreLock();
-  if (locked === false) throw new BusyError();
+  if (locked === false) throw new StoreBusyError();
   const sqlite3 = await sqlite3InitModule();
   quietStepWarnings(sqlite3);
   const pool = await installPool(sqlite3, locked);
