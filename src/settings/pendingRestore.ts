@@ -3,7 +3,7 @@
 // in the preferences says that a restore is under way; a start that finds it
 // finishes the restore from those copies before the home page loads, so no
 // start ever sees a notebook that is half backup and half device.
-import { logFailure } from '../app/pageState';
+import { logFailure } from '../common/logFailure';
 import { entryKinds } from '../common/entryKinds';
 import { openEntries, replaceTable } from '../common/entryStore';
 import type { FilesService, Preferences, Services } from '../platform/ports';

@@ -7,7 +7,7 @@ import { listText, storedText, type Picture } from '../common/listText';
 import { practiceTimeText, wholeSeconds } from '../common/practiceTime';
 import { prefKeys } from '../common/prefKeys';
 import { repeatDefaults, testRepeatKeys } from '../common/repeatSetting';
-import { logFailure } from '../app/pageState';
+import { logFailure } from '../common/logFailure';
 
 /** One entry as the form holds it: the typed entry text and the meaning lists in stored form. */
 export interface EntryValues {
