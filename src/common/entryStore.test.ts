@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database, Row, SqlValue } from '../platform/ports';
-import { createMemoryStore, type MemoryStore } from '../platform/test/memoryStore';
+import { createMemoryStore, type LoggedStatement, type MemoryStore } from '../platform/test/memoryStore';
 import { columnsOf, createTableStatement, entryKinds, practiceColumns, storePath, type EntryKind } from './entryKinds';
 import {
   deleteEntry,
@@ -24,15 +24,11 @@ import {
 } from './entryStore';
 
 let store: MemoryStore;
-let statements: { sql: string; args: SqlValue[] }[];
+let statements: LoggedStatement[];
 
 beforeEach(async () => {
   store = await createMemoryStore();
-  statements = [];
-  store.failWhen((sql, args) => {
-    statements.push({ sql, args });
-    return false;
-  });
+  statements = store.record();
 });
 
 const times = ['2015-08-12 20:29:19.330732', '2015-08-12 20:29:19.330', '2016-01-01 00:00:00.000', 'm', 'l', 't'];
@@ -60,7 +56,7 @@ async function tableSql(db: Database, kind: EntryKind): Promise<SqlValue[]> {
   return found.map((r) => r.sql);
 }
 
-const writes = () => statements.filter((s) => !s.sql.startsWith('SELECT'));
+const writes = () => statements.filter((s) => !s.sql.startsWith('SELECT')).map(({ sql, args }) => ({ sql, args }));
 
 describe('entry store', () => {
   it('opens each kind’s own file, with its table only when asked', async () => {
@@ -120,7 +116,7 @@ describe('entry store', () => {
     const [bird, dog, cat] = await readNewestFirst(db, 'word');
     expect(valuesOf(cat, 'word')).toEqual(entry('cat'));
 
-    statements = [];
+    statements = store.record();
     await updateEntry(db, 'word', Number(dog.id), ['hound', '[köpek, it]', '[Noun, Verb]', '[null, null]', '[a, b]', '[[x], []]']);
     await deleteEntry(db, 'word', cat.id);
     expect(writes()).toEqual([
@@ -141,7 +137,7 @@ describe('entry store', () => {
   it('writes one practice time of one entry, with the time and the id bound as texts', async () => {
     const db = await tableWith('idiom', ['break a leg', 'spill the beans']);
     const [spill, breakALeg] = await readNewestFirst(db, 'idiom');
-    statements = [];
+    statements = store.record();
     await writePracticeTime(db, 'idiom', 'learndate2', 2, '2024-03-10 12:00:00.000');
     expect(writes()).toEqual([{ sql: 'UPDATE idiom SET learndate2 = ? WHERE id = ?', args: ['2024-03-10 12:00:00.000', '2'] }]);
 
@@ -187,7 +183,7 @@ describe('entry store', () => {
   ];
   it.each(files)('ensures the table on %s', async (_name, arrange, created, texts) => {
     await arrange();
-    statements = [];
+    statements = store.record();
     expect(await ensureTable(store, 'idiom')).toBe(created);
     expect(writes().map((s) => s.sql)).toEqual(created ? [createTableStatement('idiom')] : []);
     const db = await openEntries(store, 'idiom');
@@ -234,7 +230,7 @@ describe('shared rows', () => {
     expect(kept).toEqual(await readNewestFirst(db, 'word'));
     expect(textsOf(kept)).toEqual(after);
     expect(textsOf(kept!.filter((row) => old.includes(row)))).toEqual(shared);
-    statements = [];
+    statements = store.record();
     expect(await readAllRows(db, 'word')).toBe(kept);
     expect(reads()).toEqual([]);
   });
@@ -291,7 +287,7 @@ describe('shared rows', () => {
     expect([textsOf(first.rows), first.complete]).toEqual([texts, complete]);
     expect(sharedRowsOf(store, 'word')).toBe(complete ? first.rows : null);
     const all = await readAllRows(db, 'word');
-    statements = [];
+    statements = store.record();
     expect(await readFirstRows(db, 'word', limit)).toEqual({ rows: all, complete: true });
     expect(reads()).toEqual([]);
   });

@@ -104,11 +104,8 @@ describe('drill views', () => {
       { text: 'dog', times: { learndate: null, learndate2: null } },
       { text: 'eel', times: { learndate: '2099-01-01 00:00:00.000', learndate2: null } },
     ]);
-    const reads: unknown[][] = [];
-    t.store.failWhen((sql, args) => {
-      if (sql.startsWith('SELECT images')) reads.push(args);
-      return false;
-    });
+    const log = t.store.record();
+    const reads = () => log.filter((s) => s.sql.startsWith('SELECT images')).map((s) => s.args);
     const { nav, page } = await show((nav) => new learnPageState({ services: t.services, nav }, [], 'word'));
     expect(typeof page.allRows.find((r) => r.word === 'cat')!.images).toBe('number');
 
@@ -117,7 +114,7 @@ describe('drill views', () => {
     while (nav.top === page) {
       const question = () => screen.getAllByTestId('question').at(-1)!.textContent!;
       // Nothing is read before cat's first question shows.
-      expect(reads).toHaveLength(question() === 't' && shown.every(([q]) => q === 't') ? 0 : 1);
+      expect(reads()).toHaveLength(question() === 't' && shown.every(([q]) => q === 't') ? 0 : 1);
       await act(settle);
       shown.push([question(), await questionPicture(made)]);
       const input = screen.getAllByRole('textbox', { name: 'Answer' }).at(-1)!;
@@ -143,7 +140,7 @@ describe('drill views', () => {
     expect(screen.getAllByTestId('question').at(-1)!.textContent).toBe('gato');
     expect(await questionPicture(made)).toEqual(one);
     // One read for cat, kept for its copies and for learn 2.
-    expect(reads).toEqual([['1']]);
+    expect(reads()).toEqual([['1']]);
   });
 
   it('write: the live check takes a right text at once; Skip on the last row shows the finish view', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageState } from '../app/pageState';
+import type { LoggedStatement } from '../platform/test/memoryStore';
 import { createTestServices, type TestServices } from '../platform/test/services';
 import type { EntryKind } from '../common/entryKinds';
 import { colors } from '../common/classColors';
@@ -11,15 +12,13 @@ import { learnPage2State } from './learnPage2';
 class homeStandIn extends PageState {}
 
 let t: TestServices;
-let updates: string[];
+let log: LoggedStatement[];
+/** The statements that wrote a practice time: each as its text and its values. */
+const updates = () => log.filter((s) => s.sql.startsWith('UPDATE')).map((s) => `${s.sql} | ${s.args.join(' | ')}`);
 
 beforeEach(async () => {
   t = await createTestServices({ seed: 11 });
-  updates = [];
-  t.store.failWhen((sql, args) => {
-    if (sql.startsWith('UPDATE')) updates.push(`${sql} | ${args.join(' | ')}`);
-    return false;
-  });
+  log = t.store.record();
   await setGamesInterval(t);
 });
 
@@ -61,10 +60,10 @@ describe('learn', () => {
     expect(page.queue).toHaveLength(1);
     expect(page.headRow).not.toBe(head);
     await settle();
-    expect(updates).toHaveLength(1);
-    expect(updates[0]).toMatch(new RegExp(`^UPDATE word SET learndate = \\? WHERE id = \\? \\| .+ \\| ${head.id}$`));
+    expect(updates()).toHaveLength(1);
+    expect(updates()[0]).toMatch(new RegExp(`^UPDATE word SET learndate = \\? WHERE id = \\? \\| .+ \\| ${head.id}$`));
     const [{ learndate }] = await db.query('SELECT learndate FROM word WHERE id = ?', [String(head.id)]);
-    expect(learndate).toBe(updates[0].split(' | ')[1]);
+    expect(learndate).toBe(updates()[0].split(' | ')[1]);
   });
 
   it('asks every meaning and writes only on the last; then learn 2 takes over with all rows', async () => {
@@ -78,7 +77,7 @@ describe('learn', () => {
     const asked: string[] = [];
     for (let i = 0; i < 3; i++) {
       asked.push(`${page.question}/${page.classText}`);
-      expect(updates).toHaveLength(0);
+      expect(updates()).toHaveLength(0);
       page.setAnswer(' Light ');
       page.submit();
       await settle();
@@ -86,7 +85,7 @@ describe('learn', () => {
     }
     await settle();
     expect(asked.slice(1).sort()).toEqual(['bright/Adjective', 'to ignite/Verb']);
-    expect(updates).toHaveLength(1);
+    expect(updates()).toHaveLength(1);
     const top = nav.top as learnPage2State;
     expect(top).toBeInstanceOf(learnPage2State);
     expect(nav.pages).toEqual([home, top]);
@@ -110,7 +109,7 @@ describe('learn', () => {
     vi.advanceTimersByTime(5000);
     await settle();
     expect(page.feedbackMessage).toBe('Incurrect');
-    expect(updates).toEqual([]);
+    expect(updates()).toEqual([]);
     const [{ learndate: after }] = await db.query('SELECT learndate FROM word');
     expect(after).toBe(before);
   });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageState } from '../app/pageState';
+import type { LoggedStatement } from '../platform/test/memoryStore';
 import { createTestServices, type TestServices } from '../platform/test/services';
 import type { EntryKind } from '../common/entryKinds';
 import { colors } from '../common/classColors';
@@ -11,15 +12,13 @@ import { pictureOf } from './engine';
 class homeStandIn extends PageState {}
 
 let t: TestServices;
-let updates: string[];
+let log: LoggedStatement[];
+/** The statements that wrote a practice time: each as its text and the row's id. */
+const updates = () => log.filter((s) => s.sql.startsWith('UPDATE')).map((s) => `${s.sql} | ${s.args[1]}`);
 
 beforeEach(async () => {
   t = await createTestServices({ seed: 5 });
-  updates = [];
-  t.store.failWhen((sql, args) => {
-    if (sql.startsWith('UPDATE')) updates.push(`${sql} | ${args[1]}`);
-    return false;
-  });
+  log = t.store.record();
   await setGamesInterval(t);
 });
 
@@ -62,7 +61,7 @@ describe('write', () => {
     const expected = typed.map((_, i) => (rightAt !== null && i + 1 >= rightAt ? 'Currect' : ''));
     expect(titles).toEqual(expected);
     await settle();
-    expect(updates).toHaveLength(rightAt === null ? 0 : 1);
+    expect(updates()).toHaveLength(rightAt === null ? 0 : 1);
     vi.advanceTimersByTime(750);
     expect(page.answer).toBe(rightAt === null ? typed.at(-1) : '');
     expect(textsOf(page.queue, 'word')).toEqual(rightAt === null ? ['cat', 'dog'] : ['dog']);
@@ -76,11 +75,11 @@ describe('write', () => {
     page.setAnswer('cat ');
     page.Skip();
     await settle();
-    expect(updates).toHaveLength(1);
+    expect(updates()).toHaveLength(1);
     expect(page.queue).toHaveLength(3);
     vi.advanceTimersByTime(750);
     expect(page.queue).toHaveLength(2);
-    expect(updates).toHaveLength(1);
+    expect(updates()).toHaveLength(1);
   });
 
   it('shows a wrong submission for 750 ms, then empties the field and asks again; submissions meanwhile change nothing', async () => {
@@ -107,7 +106,7 @@ describe('write', () => {
     expect(page.asking).toBe(false);
     expect(page.finishMessage).toBe('YOU HAVE FINISHED WRITING ALL WORD(S)');
     await settle();
-    expect(updates).toEqual([]);
+    expect(updates()).toEqual([]);
   });
 
   it('Skip on a two-meaning head puts its copy last, unshuffled, or shows the copy when alone', async () => {
@@ -127,19 +126,19 @@ describe('write', () => {
     page.Skip();
     expect(page.asking).toBe(false);
     await settle();
-    expect(updates).toEqual([]);
+    expect(updates()).toEqual([]);
   });
 
   it('writes writedate only on the last of three meanings', async () => {
     const { page, db } = await open([{ text: 'light', translates: '[lamp, bright, to ignite]' }]);
     for (let i = 0; i < 3; i++) {
       await settle();
-      expect(updates).toHaveLength(0);
+      expect(updates()).toHaveLength(0);
       page.setAnswer('light');
       vi.advanceTimersByTime(750);
     }
     await settle();
-    expect(updates).toEqual([`UPDATE word SET writedate = ? WHERE id = ? | 1`]);
+    expect(updates()).toEqual([`UPDATE word SET writedate = ? WHERE id = ? | 1`]);
     const [{ writedate }] = await db.query('SELECT writedate FROM word');
     expect(writedate).toBe(practiceTimeText(t.clock.nowMicros() - 750_000));
     expect(page.finishMessage).toBe('YOU HAVE FINISHED WRITING ALL WORD(S)');

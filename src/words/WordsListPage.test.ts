@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices, type TestServices } from '../platform/test/services';
-import type { Row, SqlValue, StoreService } from '../platform/ports';
+import type { Row, StoreService } from '../platform/ports';
 import { Navigator } from '../app/navigator';
 import { createTableStatement, entryKinds, storePath, type EntryKind } from '../common/entryKinds';
 import { dropSharedRows, insertEntry, listColumns, openEntries } from '../common/entryStore';
@@ -55,15 +55,8 @@ async function openHome(): Promise<WordsListPageState> {
   return page;
 }
 
-/** Records every statement the store runs, failing none. */
-function recordStatements(): { sql: string; args: SqlValue[] }[] {
-  const seen: { sql: string; args: SqlValue[] }[] = [];
-  t.store.failWhen((sql, args) => {
-    seen.push({ sql, args });
-    return false;
-  });
-  return seen;
-}
+/** Every statement the store runs from now on. */
+const recordStatements = () => t.store.record();
 
 /**
  * The test store with every full read of a table (one without LIMIT) held
@@ -662,7 +655,7 @@ describe('edit and delete', () => {
     page.showEditDialog(index);
     page.deleteEntry(index);
     await settle();
-    expect(statements.filter((s) => s.sql.startsWith('DELETE'))).toEqual([deleted]);
+    expect(statements.filter((s) => s.sql.startsWith('DELETE')).map(({ sql, args }) => ({ sql, args }))).toEqual([deleted]);
     expect(t.prefsBacking.stored('currentList')).toBe('null');
     expect(page.dialog).toBeNull();
     const title = page.hasEntries ? page.listTitle : `${page.emptyTitle} (empty view)`;

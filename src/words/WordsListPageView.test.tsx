@@ -186,17 +186,14 @@ describe('home page', () => {
       made.set(url, blob as Blob);
       return url;
     });
-    const reads: unknown[][] = [];
-    t.store.failWhen((sql, args) => {
-      if (sql.startsWith('SELECT images')) reads.push(args);
-      return false;
-    });
+    const log = t.store.record();
+    const reads = () => log.filter((s) => s.sql.startsWith('SELECT images')).map((s) => s.args);
     await act(() => page.GetFromSharedPrefrences());
     expect(page.words.map((r) => [r.word, r.images])).toEqual([
       ['dog', `[null, [${png.join(', ')}]]`.length],
       ['cat', `[null, [${png.join(', ')}]]`.length],
     ]);
-    expect(reads).toEqual([]);
+    expect(reads()).toEqual([]);
 
     render(withServices(<WordRowView state={page} index={1} kind="word" />));
     const card = screen.getByTestId('entry-card');
@@ -205,7 +202,7 @@ describe('home page', () => {
     await act(async () => {
       for (let i = 0; i < 20; i++) await Promise.resolve();
     });
-    expect(reads).toEqual([[String(page.words[1].id)]]);
+    expect(reads()).toEqual([[String(page.words[1].id)]]);
     const meanings = within(card).getAllByTestId('meaning');
     expect(meanings.map((m) => m.querySelectorAll('img').length)).toEqual([0, 1]);
     const blob = made.get(meanings[1].querySelector('img')!.getAttribute('src')!)!;

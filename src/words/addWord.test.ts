@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices, type TestServices } from '../platform/test/services';
-import type { Row, SqlValue } from '../platform/ports';
+import type { Row } from '../platform/ports';
 import type { Navigator } from '../app/navigator';
 import { createNavigator } from '../app/boot';
 import { PageState } from '../app/pageState';
@@ -81,15 +81,8 @@ function handOver(row: Row, kind: EntryKind): StoredEntry {
 const storedPart = (row: Row, kind: EntryKind) => [kind, 'translates', 'classes', 'images', 'description', 'examples'].map((c) => row[c]);
 const practiceTimes = (row: Row) => practiceColumns.map((c) => row[c]);
 
-/** Records every statement the store runs, failing none. */
-function recordStatements(): { sql: string; args: SqlValue[] }[] {
-  const seen: { sql: string; args: SqlValue[] }[] = [];
-  t.store.failWhen((sql, args) => {
-    seen.push({ sql, args });
-    return false;
-  });
-  return seen;
-}
+/** Every statement the store runs from now on. */
+const recordStatements = () => t.store.record();
 
 /** A word with a meaning per class, each translation typed. */
 function word(text: string, meanings: [string, string][]): addWordState {
@@ -579,10 +572,7 @@ describe('editing a stored entry', () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => {});
       const row = await listed();
       const seen = recordStatements();
-      t.store.failWhen((sql, args) => {
-        seen.push({ sql, args });
-        return sql.startsWith('SELECT images');
-      });
+      t.store.failWhen((sql) => sql.startsWith('SELECT images'));
       const form = open('WORD', handOver(row, 'word'));
       await settle();
       form.tapChip('Noun');

@@ -18,9 +18,6 @@ export interface SqliteFiles {
   remove(path: string): void;
 }
 
-/** Lets tests make chosen statements fail; throwing from it fails the statement. */
-export type StatementCheck = (sql: string, args: SqlValue[]) => void;
-
 const CREATE_SAVEPOINT = 'store_create';
 const TX_SAVEPOINT = 'store_tx';
 // A statement that may carry placeholders; only those are prepared twice to count them.
@@ -121,7 +118,6 @@ export class SqliteEngine {
   private readonly connections = new Map<string, SqliteDb>();
   /** Paths whose creation step is still running inside the create savepoint. */
   private readonly creating = new Set<string>();
-  checkStatement: StatementCheck | null = null;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -237,13 +233,8 @@ export class SqliteEngine {
     return db;
   }
 
-  private checkArgs(sql: string, args: SqlValue[]): void {
-    checkArgs(sql, args);
-    this.checkStatement?.(sql, args);
-  }
-
   private prepareArgs(db: SqliteDb, sql: string, args: SqlValue[]): SqlValue[] {
-    this.checkArgs(sql, args);
+    checkArgs(sql, args);
     // Unbound placeholders would silently become NULL; count them instead.
     if (args.length > 0 || MAY_HAVE_PLACEHOLDERS.test(sql)) {
       const stmt = db.prepare(sql);
@@ -337,7 +328,7 @@ export class SqliteEngine {
     const trimmed = typeof sql === 'string' ? sql.trim() : '';
     const semicolon = trimmed.indexOf(';');
     if (semicolon !== -1 && semicolon !== trimmed.length - 1) return this.runExecute(db, sql, args);
-    this.checkArgs(sql, args);
+    checkArgs(sql, args);
     let stmt = prepared.get(sql);
     if (!stmt) {
       stmt = db.prepare(sql);
