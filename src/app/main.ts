@@ -64,7 +64,10 @@ export class _MyAppState extends PageState {
     // The 3 s count from the preference read; a slower store keeps the splash until it is ready.
     this.timer(splashMs, () => {
       void storeReady.then((ready) => {
-        if (ready && !this.disposed) this.nav.replace(new WordsListPageState(this.ctx));
+        if (!ready || this.disposed) return;
+        // Start-up may have written the tables past the shared rows (a restore finished, a table made).
+        this.entries.dropSharedRows();
+        this.nav.replace(new WordsListPageState(this.ctx));
       });
     });
   }

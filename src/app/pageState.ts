@@ -1,6 +1,7 @@
 import type { Cancel, Services } from '../platform/ports';
 import type { Navigator } from './navigator';
 import { ListenerSet } from '../common/listenerSet';
+import type { SharedEntries } from '../common/sharedEntries';
 
 export { logFailure } from '../common/logFailure';
 
@@ -8,6 +9,8 @@ export { logFailure } from '../common/logFailure';
 export interface PageContext {
   services: Services;
   nav: Navigator;
+  /** The app's one view of the entry tables: every read and write of entries goes through it. */
+  entries: SharedEntries;
 }
 
 /** One floating message bar at the top of a page. */
@@ -33,6 +36,7 @@ export const snackBarAnimationMs = 1000;
 export abstract class PageState {
   readonly services: Services;
   readonly nav: Navigator;
+  readonly entries: SharedEntries;
   private readonly listeners = new ListenerSet();
   private timers = new Set<Cancel>();
   private _version = 0;
@@ -41,10 +45,11 @@ export abstract class PageState {
   constructor(ctx: PageContext) {
     this.services = ctx.services;
     this.nav = ctx.nav;
+    this.entries = ctx.entries;
   }
 
   get ctx(): PageContext {
-    return { services: this.services, nav: this.nav };
+    return { services: this.services, nav: this.nav, entries: this.entries };
   }
 
   get version(): number {

@@ -15,6 +15,7 @@ import './learnPageView';
 import './learnPage2View';
 import './writePageView';
 import './flashCardsView';
+import { pageContext } from '../testkit/notebook';
 
 class homeStandIn extends PageState {}
 
@@ -54,7 +55,7 @@ async function questionPicture(made: Map<string, Blob>): Promise<number[] | null
 async function show<S extends PageState>(make: (nav: Navigator) => S) {
   vi.useFakeTimers();
   const nav = new Navigator();
-  nav.push(new homeStandIn({ services: t.services, nav }));
+  nav.push(new homeStandIn(pageContext(t.services, nav)));
   const page = make(nav);
   nav.push(page);
   render(<NavigatorView nav={nav} />);
@@ -67,7 +68,7 @@ const title = () => screen.getAllByTestId('title').at(-1)!;
 describe('drill views', () => {
   it('learn: a typed answer submitted with Enter turns the title green for 750 ms, then learn 2 follows', async () => {
     await seed(t, 'word', [{ text: 'cat', translates: '[gato]' }]);
-    const { nav } = await show((nav) => new learnPageState({ services: t.services, nav }, [], 'word'));
+    const { nav } = await show((nav) => new learnPageState(pageContext(t.services, nav), [], 'word'));
     expect(screen.getByTestId('question').textContent).toBe('gato');
     const input = screen.getByRole('textbox', { name: 'Answer' });
     act(() => fireEvent.change(input, { target: { value: 'Cat' } }));
@@ -81,8 +82,8 @@ describe('drill views', () => {
   });
 
   it.each<[string, (nav: Navigator) => PageState]>([
-    ['learn', (nav) => new learnPageState({ services: t.services, nav }, [], 'word')],
-    ['write', (nav) => new writePageState({ services: t.services, nav }, [], 'word')],
+    ['learn', (nav) => new learnPageState(pageContext(t.services, nav), [], 'word')],
+    ['write', (nav) => new writePageState(pageContext(t.services, nav), [], 'word')],
   ])('%s: the speak button says the entry being asked, its comma mark as a comma, lower-cased', async (_name, make) => {
     await seed(t, 'word', [{ text: ' Look\u{1D12A} There ' }]);
     await show(make);
@@ -106,7 +107,7 @@ describe('drill views', () => {
     ]);
     const log = t.store.record();
     const reads = () => log.filter((s) => s.sql.startsWith('SELECT images')).map((s) => s.args);
-    const { nav, page } = await show((nav) => new learnPageState({ services: t.services, nav }, [], 'word'));
+    const { nav, page } = await show((nav) => new learnPageState(pageContext(t.services, nav), [], 'word'));
     expect(typeof page.allRows.find((r) => r.word === 'cat')!.images).toBe('number');
 
     // Every question of the queue, answered right: the three meanings of cat, and dog.
@@ -145,7 +146,7 @@ describe('drill views', () => {
 
   it('write: the live check takes a right text at once; Skip on the last row shows the finish view', async () => {
     await seed(t, 'word', [{ text: 'cat' }, { text: 'dog' }]);
-    const { page } = await show((nav) => new writePageState({ services: t.services, nav }, [], 'word'));
+    const { page } = await show((nav) => new writePageState(pageContext(t.services, nav), [], 'word'));
     const input = screen.getByRole('textbox', { name: 'Answer' });
     const head = String(page.headRow!.word);
     act(() => fireEvent.change(input, { target: { value: head.toUpperCase() + ' ' } }));
@@ -159,7 +160,7 @@ describe('drill views', () => {
 
   it('flash cards: a touch flips, a drag to the right is "Got it"', async () => {
     await seed(t, 'word', [{ text: 'cat', translates: '[gato, minino]' }]);
-    const { page } = await show((nav) => new flashCardsState({ services: t.services, nav }, [], 'word'));
+    const { page } = await show((nav) => new flashCardsState(pageContext(t.services, nav), [], 'word'));
     expect(screen.getByTestId('swipe-hint').textContent).toBe('Study again ↼ Swipe ⇀ Got it');
     const card = screen.getByTestId('flash-card');
     expect(screen.getByTestId('card-back').textContent).toBe('gato, minino');

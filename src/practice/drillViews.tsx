@@ -11,7 +11,7 @@ import VolumeUp from '@mui/icons-material/VolumeUp';
 import type { PageState } from '../app/pageState';
 import { TitleBar } from '../app/TitleBar';
 import { colors, cssColor } from '../common/classColors';
-import type { EntryStoreService } from '../common/entryStore';
+import type { ImagesReader } from '../common/pictureCache';
 import { usePictures } from '../words/usePictures';
 import { moveToListsLabel, shownPicture, type HeadPicture } from './engine';
 import type { QuestionPageState } from './questionPage';
@@ -60,14 +60,14 @@ export function FinishView({ page, message }: { page: PageState; message: string
 }
 
 /** The URL of the head's picture; null for none, and while the store still holds it. */
-export function useHeadPicture(store: EntryStoreService, head: HeadPicture | null): string | null {
-  const pictures = usePictures(store, head?.source ?? null);
+export function useHeadPicture(entries: ImagesReader, head: HeadPicture | null): string | null {
+  const pictures = usePictures(entries, head?.source ?? null);
   return head && pictures ? shownPicture(pictures, head) : null;
 }
 
 /** The head: its question over the class label, and the picture beside them. */
 export function QuestionView({ page }: { page: QuestionPageState }) {
-  const url = useHeadPicture(page.services.store, page.headPicture);
+  const url = useHeadPicture(page.entries, page.headPicture);
   const labelColour = page.classColour;
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', px: 1, pt: '60px' }}>

@@ -8,13 +8,14 @@ import { practiceTimeText } from '../common/practiceTime';
 import { seed, setGamesInterval, settle, stackWith, textsOf, type Entry } from '../testkit/drillFixtures';
 import { learnPageState } from './learnPage';
 import { learnPage2State } from './learnPage2';
+import { pageContext, tableRows } from '../testkit/notebook';
 
 class homeStandIn extends PageState {}
 
 let t: TestServices;
 let log: LoggedStatement[];
-/** The statements that wrote a practice time: each as its text and its values. */
-const updates = () => log.filter((s) => s.sql.startsWith('UPDATE')).map((s) => `${s.sql} | ${s.args.join(' | ')}`);
+/** The statements that wrote a practice time. */
+const updates = () => log.filter((s) => s.sql.startsWith('UPDATE'));
 
 beforeEach(async () => {
   t = await createTestServices({ seed: 11 });
@@ -28,22 +29,23 @@ afterEach(() => {
 });
 
 async function open(entries: Entry[], kind: EntryKind = 'word') {
-  const db = await seed(t, kind, entries);
+  await seed(t, kind, entries);
   vi.useFakeTimers();
-  const home = new homeStandIn({ services: t.services, nav: null as never });
+  const home = new homeStandIn(pageContext(t.services, null as never));
   const handed = [{ id: 99, [kind]: 'handed row' }];
-  const { nav, page } = stackWith((nav) => new learnPageState({ services: t.services, nav }, handed, kind), home);
+  const { nav, page } = stackWith((nav) => new learnPageState(pageContext(t.services, nav), handed, kind), home);
   await settle();
-  return { db, nav, page, home, handed };
+  return { nav, page, home, handed };
 }
 
 const recent = () => practiceTimeText(t.clock.nowMicros() - 1_000_000);
 
 describe('learn', () => {
   it('moves on once and writes once for two right submissions within the feedback', async () => {
-    const { page, db } = await open([{ text: 'cat' }, { text: 'dog' }]);
+    const { page } = await open([{ text: 'cat' }, { text: 'dog' }]);
     expect(page.queue).toHaveLength(2);
     const head = page.headRow!;
+    const answeredAt = practiceTimeText(t.clock.nowMicros());
     page.setAnswer(String(head.word));
     page.submit();
     vi.advanceTimersByTime(300);
@@ -61,9 +63,9 @@ describe('learn', () => {
     expect(page.headRow).not.toBe(head);
     await settle();
     expect(updates()).toHaveLength(1);
-    expect(updates()[0]).toMatch(new RegExp(`^UPDATE word SET learndate = \\? WHERE id = \\? \\| .+ \\| ${head.id}$`));
-    const [{ learndate }] = await db.query('SELECT learndate FROM word WHERE id = ?', [String(head.id)]);
-    expect(learndate).toBe(updates()[0].split(' | ')[1]);
+    const [first, second] = await tableRows(t.services, 'word');
+    const [answered, other] = first.id === head.id ? [first, second] : [second, first];
+    expect([answered.learndate, other.learndate]).toEqual([answeredAt, other.flashcardsdate]);
   });
 
   it('asks every meaning and writes only on the last; then learn 2 takes over with all rows', async () => {
@@ -95,8 +97,8 @@ describe('learn', () => {
   });
 
   it('keeps the old time when left after two of three meanings, and fires nothing after leaving', async () => {
-    const { page, nav, home, db } = await open([{ text: 'light', translates: '[lamp, bright, to ignite]' }]);
-    const [{ learndate: before }] = await db.query('SELECT learndate FROM word');
+    const { page, nav, home } = await open([{ text: 'light', translates: '[lamp, bright, to ignite]' }]);
+    const [{ learndate: before }] = await tableRows(t.services, 'word');
     for (let i = 0; i < 2; i++) {
       page.setAnswer('light');
       page.submit();
@@ -110,7 +112,7 @@ describe('learn', () => {
     await settle();
     expect(page.feedbackMessage).toBe('Incurrect');
     expect(updates()).toEqual([]);
-    const [{ learndate: after }] = await db.query('SELECT learndate FROM word');
+    const [{ learndate: after }] = await tableRows(t.services, 'word');
     expect(after).toBe(before);
   });
 

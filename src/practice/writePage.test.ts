@@ -8,13 +8,14 @@ import { practiceTimeText } from '../common/practiceTime';
 import { seed, setGamesInterval, settle, stackWith, textsOf, type Entry } from '../testkit/drillFixtures';
 import { writePageState } from './writePage';
 import { pictureOf } from './engine';
+import { pageContext, tableRows } from '../testkit/notebook';
 
 class homeStandIn extends PageState {}
 
 let t: TestServices;
 let log: LoggedStatement[];
-/** The statements that wrote a practice time: each as its text and the row's id. */
-const updates = () => log.filter((s) => s.sql.startsWith('UPDATE')).map((s) => `${s.sql} | ${s.args[1]}`);
+/** The statements that wrote a practice time. */
+const updates = () => log.filter((s) => s.sql.startsWith('UPDATE'));
 
 beforeEach(async () => {
   t = await createTestServices({ seed: 5 });
@@ -28,13 +29,13 @@ afterEach(() => {
 });
 
 async function open(entries: Entry[], kind: EntryKind = 'word') {
-  const db = await seed(t, kind, entries);
+  await seed(t, kind, entries);
   vi.useFakeTimers();
-  const home = new homeStandIn({ services: t.services, nav: null as never });
-  const { nav, page } = stackWith((nav) => new writePageState({ services: t.services, nav }, [], kind), home);
+  const home = new homeStandIn(pageContext(t.services, null as never));
+  const { nav, page } = stackWith((nav) => new writePageState(pageContext(t.services, nav), [], kind), home);
   expect(page.asking).toBe(false);
   await settle();
-  return { db, nav, page };
+  return { nav, page };
 }
 
 /** Puts the row with this text at the head, as the shuffle might have. */
@@ -130,7 +131,7 @@ describe('write', () => {
   });
 
   it('writes writedate only on the last of three meanings', async () => {
-    const { page, db } = await open([{ text: 'light', translates: '[lamp, bright, to ignite]' }]);
+    const { page } = await open([{ text: 'light', translates: '[lamp, bright, to ignite]' }]);
     for (let i = 0; i < 3; i++) {
       await settle();
       expect(updates()).toHaveLength(0);
@@ -138,9 +139,10 @@ describe('write', () => {
       vi.advanceTimersByTime(750);
     }
     await settle();
-    expect(updates()).toEqual([`UPDATE word SET writedate = ? WHERE id = ? | 1`]);
-    const [{ writedate }] = await db.query('SELECT writedate FROM word');
+    expect(updates()).toHaveLength(1);
+    const [{ writedate, ...others }] = await tableRows(t.services, 'word');
     expect(writedate).toBe(practiceTimeText(t.clock.nowMicros() - 750_000));
+    expect(Object.values(others).filter((v) => v === writedate)).toEqual([]);
     expect(page.finishMessage).toBe('YOU HAVE FINISHED WRITING ALL WORD(S)');
     expect(page.asking).toBe(false);
   });

@@ -1,7 +1,6 @@
 import { PageState, logFailure, type PageContext } from '../app/pageState';
 import { colors } from '../common/classColors';
 import { entryKinds, type EntryKind } from '../common/entryKinds';
-import { openEntries, readWholeRows, replaceTable } from '../common/entryStore';
 import { launchURL } from '../common/launchUrl';
 import { gamesRepeatKeys, repeatInterval, testRepeatKeys, type PeriodUnit, type RepeatKeys } from '../common/repeatSetting';
 import type { CloudStorageService, Preferences, Row, SignedInUser, SignInService } from '../platform/ports';
@@ -268,15 +267,12 @@ export class InfoState extends PageState {
     this.wordRows = [];
     this.idiomRows = [];
     this.sentenceRows = [];
-    const store = this.services.store;
-    const word = await openEntries(store, 'word');
-    const idiom = await openEntries(store, 'idiom');
-    const sentence = await openEntries(store, 'sentence');
-    const words = await readWholeRows(word, 'word');
+    for (const kind of entryKinds) await this.entries.open(kind);
+    const words = await this.entries.readWholeRows('word');
     this.setState(() => (this.wordRows = words));
-    const idioms = await readWholeRows(idiom, 'idiom');
+    const idioms = await this.entries.readWholeRows('idiom');
     this.setState(() => (this.idiomRows = idioms));
-    const sentences = await readWholeRows(sentence, 'sentence');
+    const sentences = await this.entries.readWholeRows('sentence');
     this.setState(() => (this.sentenceRows = sentences));
     this.setState(() => (this.uploadStatus = '30%'));
   }
@@ -391,9 +387,9 @@ export class InfoState extends PageState {
   /** Replaces the table by the rows in one transaction; an empty backup leaves it as it is. */
   private async restoreTable(kind: EntryKind, rows: readonly BackupObject[]): Promise<boolean> {
     if (rows.length === 0) return false;
-    const db = await openEntries(this.services.store, kind);
+    await this.entries.open(kind);
     this.setState(() => (this.restoreStatus = 'Restoring 80%'));
-    await replaceTable(db, kind, rowsToInsert(kind, rows));
+    await this.entries.replaceTable(kind, rowsToInsert(kind, rows));
     return true;
   }
 

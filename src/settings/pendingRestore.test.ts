@@ -8,7 +8,8 @@ import type { Row, Services, StoreService } from '../platform/ports';
 import { createTestServices, type TestServices } from '../platform/test/services';
 import { WordsListPageState } from '../words/WordsListPage';
 import { localCopyPath } from './backup';
-import { ManualClock, allTables, entryValues, messages, openSettings, runBackup, runRestore, seedTable } from '../testkit/backupContract';
+import { ManualClock, entryValues, messages, openSettings, runBackup, runRestore } from '../testkit/backupContract';
+import { allTables, pageContext, seedKind } from '../testkit/notebook';
 import { infoTexts } from './info';
 import { finishPendingRestore, restorePendingKey } from './pendingRestore';
 
@@ -37,15 +38,15 @@ const settingsOf = (services: Services) => openSettings({ services, clock: servi
  * changes every table, so that a table shows whether it is the device's or the backup's.
  */
 async function backedUpThenChanged(t: TestServices, emptySentences = false): Promise<{ backup: Tables; changed: Tables }> {
-  await seedTable(t.services, 'word', [entryValues('cat', 'gato'), entryValues('dog', 'perro'), entryValues('cow', 'vaca')]);
-  await seedTable(t.services, 'idiom', [entryValues('break a leg', 'suerte'), entryValues('piece of cake', 'facil')]);
-  if (!emptySentences) await seedTable(t.services, 'sentence', [entryValues('see you', 'hasta luego')]);
-  else await seedTable(t.services, 'sentence', []);
+  await seedKind(t.services, 'word', [entryValues('cat', 'gato'), entryValues('dog', 'perro'), entryValues('cow', 'vaca')]);
+  await seedKind(t.services, 'idiom', [entryValues('break a leg', 'suerte'), entryValues('piece of cake', 'facil')]);
+  if (!emptySentences) await seedKind(t.services, 'sentence', [entryValues('see you', 'hasta luego')]);
+  else await seedKind(t.services, 'sentence', []);
   const backup = await allTables(t.services);
   await runBackup(settingsOf(t.services).page);
-  await seedTable(t.services, 'word', [entryValues('fox', 'zorro')]);
-  await seedTable(t.services, 'idiom', [entryValues('on the fence', 'indeciso')]);
-  await seedTable(t.services, 'sentence', [entryValues('good night', 'buenas noches')]);
+  await seedKind(t.services, 'word', [entryValues('fox', 'zorro')]);
+  await seedKind(t.services, 'idiom', [entryValues('on the fence', 'indeciso')]);
+  await seedKind(t.services, 'sentence', [entryValues('good night', 'buenas noches')]);
   return { backup, changed: await allTables(t.services) };
 }
 
@@ -70,7 +71,7 @@ async function nextStart(t: TestServices, store: StoreService = t.services.store
   const preferences = new CachedPreferencesService(t.prefsBacking);
   const again = await createTestServices({ overrides: { store, files: t.services.files, cloud: t.services.cloud, preferences, clock } });
   const nav = new Navigator();
-  nav.push(new _MyAppState({ services: again.services, nav }));
+  nav.push(new _MyAppState(pageContext(again.services, nav)));
   await settle();
   clock.advance(splashMs);
   await vi.waitFor(() => expect(nav.top).toBeInstanceOf(WordsListPageState));
@@ -166,7 +167,7 @@ describe('finishPendingRestore', () => {
       overrides: { store: slow, files: t.services.files, preferences: new CachedPreferencesService(t.prefsBacking), clock },
     });
     const nav = new Navigator();
-    nav.push(new _MyAppState({ services: again.services, nav }));
+    nav.push(new _MyAppState(pageContext(again.services, nav)));
     await settle();
     clock.advance(splashMs * 2);
     await settle();
@@ -208,7 +209,7 @@ describe('finishPendingRestore', () => {
     {
       name: 'a backup in the same visit wrote other copies',
       spoil: async (t: TestServices) => {
-        await seedTable(t.services, 'word', [entryValues('new', 'nuevo')]);
+        await seedKind(t.services, 'word', [entryValues('new', 'nuevo')]);
         await runBackup(settingsOf(t.services).page);
       },
     },

@@ -8,7 +8,8 @@ import { SqliteEngine, quietStepWarnings, type SqliteFiles } from '../sqlite/eng
 import { createStoreService, inProcessBackend, type StoreBackend } from '../sqlite/store';
 import { Activity, testActivity, watchService } from './activity';
 
-export type StatementPredicate = (sql: string, args: SqlValue[]) => boolean;
+/** Picks statements by their text, their values or the file they run on. */
+export type StatementPredicate = (sql: string, args: SqlValue[], path: string) => boolean;
 
 /** One statement as the engine was asked to run it, with the file it ran on. */
 export interface LoggedStatement {
@@ -76,7 +77,7 @@ export async function createMemoryStore(parent: Activity = testActivity): Promis
     (path: string, statements: Statement[]): Promise<T> => {
       for (const { sql, args = [] } of Array.isArray(statements) ? statements : []) {
         for (const log of logs) log.push({ path, sql, args });
-        if (failing?.(sql, args)) return Promise.reject(new Error(`SQLITE_IOERR: disk I/O error (injected) in: ${sql}`));
+        if (failing?.(sql, args, path)) return Promise.reject(new Error(`SQLITE_IOERR: disk I/O error (injected) in: ${sql}`));
       }
       return run();
     };
