@@ -58,8 +58,8 @@ const reactHelpers = [
   'src/app/servicesContext.ts',
   'src/app/theme.ts',
   'src/app/usePageState.ts',
+  'src/app/usePictures.ts',
   'src/words/WordLongPress.ts',
-  'src/words/usePictures.ts',
 ];
 
 export default tseslint.config(
@@ -103,13 +103,6 @@ export default tseslint.config(
     ignores: ['src/**/*.test.ts', ...reactHelpers],
     rules: {
       'no-restricted-imports': ['error', { patterns: [platformImports, viewImports, entryWrites] }],
-    },
-  },
-  // Finishing a restore cut short runs at start-up, before any page reads; the root page drops the shared rows after it.
-  {
-    files: ['src/settings/pendingRestore.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [platformImports, viewImports] }],
     },
   },
   // Test kits and test doubles are for tests only. The boundary blocks above own

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { WAIT, launchPersistentPhone, pageProblems, profileDir, until, waitForText } from './harness.mjs';
+import { addEntry, entryCard } from './entries.mjs';
 
 const EMPTY_TEXT = 'YOU DO NOT HAVE ANY WORDS YET, CLICK HERE TO ADD NEW WORD.';
 const DELAYS_MS = [0, 5, 20, 60];
@@ -44,20 +45,6 @@ async function reachHome(page) {
   await waitForText(page, EMPTY_TEXT);
 }
 
-async function addEntry(page, { choice, text, translation, wordClass }, first) {
-  if (first) await page.getByText(EMPTY_TEXT, { exact: true }).tap();
-  else await visible(page.getByRole('button', { name: 'add', exact: true })).tap();
-  await waitForText(page, 'WHAT DO YOU WANT TO ADD?');
-  await page.getByRole('button', { name: choice, exact: true }).tap();
-  await visible(page.getByTestId('entry-field')).fill(text);
-  if (wordClass) await visible(page.getByTestId('chips-bar')).getByRole('button', { name: wordClass, exact: true }).tap();
-  const item = visible(page.getByTestId('meaning-item')).first();
-  await item.getByTestId('translation-field').fill(translation);
-  await item.getByRole('button', { name: 'SAVE', exact: true }).tap();
-}
-
-const card = (page, text) => visible(page.getByTestId('entry-card')).getByRole('button', { name: text, exact: true });
-
 describe('reload right after OK on the consent page', () => {
   for (const delay of DELAYS_MS) {
     it(`${delay} ms after OK: the notebook saves a word, an idiom and a phrase`, async () => {
@@ -73,14 +60,14 @@ describe('reload right after OK on the consent page', () => {
 
         for (const [i, entry] of ENTRIES.entries()) {
           await addEntry(page, entry, i === 0);
-          await card(page, entry.text)
+          await entryCard(page, entry.text)
             .waitFor({ timeout: WAIT })
             .catch(async (error) => assert.fail(`${entry.choice} "${entry.text}" did not show: ${error.message}${await report(page)}`));
         }
         const lists = visible(page.getByRole('group', { name: 'lists', exact: true }));
         for (const entry of ENTRIES) {
           await lists.getByRole('button', { name: entry.list, exact: true }).tap();
-          await until(async () => assert.equal(await card(page, entry.text).count(), 1, `${entry.list} shows "${entry.text}"`));
+          await until(async () => assert.equal(await entryCard(page, entry.text).count(), 1, `${entry.list} shows "${entry.text}"`));
         }
         const broken = pageProblems(page).filter((p) => /no such table/i.test(p));
         assert.deepEqual(broken, [], 'no statement met a missing table');

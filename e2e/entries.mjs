@@ -184,3 +184,56 @@ export function readTitleBar(page) {
 export function shownTestId(page, id) {
   return shown(page.getByTestId(id)).first();
 }
+
+/** The account chooser of the on-device sign-in. */
+export const chooser = (page) => page.getByRole('dialog', { name: 'Choose an account' });
+/** The backup or restore dialog of the settings page. */
+export const operationDialog = (page, kind) => page.getByLabel(`${kind} dialog`, { exact: true });
+
+/** From the home page: the settings page. */
+export async function openSettings(page) {
+  await shown(page.getByRole('button', { name: 'settings', exact: true })).tap();
+  await shown(page.getByRole('heading', { name: 'SETTINGS', exact: true })).waitFor({ timeout: WAIT });
+}
+
+/** Picks the account in the sign-in chooser, adding it the first time. */
+export async function chooseAccount(page, account) {
+  await chooser(page).waitFor({ timeout: WAIT });
+  const known = chooser(page).getByRole('button', { name: account, exact: true });
+  if (await known.count()) return known.tap();
+  await chooser(page).getByRole('textbox', { name: 'Account name' }).fill(account);
+  await chooser(page).getByRole('button', { name: 'ADD', exact: true }).tap();
+}
+
+/** From the settings page: the restore dialog and its button, up to the account chooser. */
+export async function startRestoring(page) {
+  await shown(page.getByRole('button', { name: 'Restore your words', exact: true })).tap();
+  await operationDialog(page, 'restore').getByRole('button', { name: 'START RESTORING', exact: true }).tap();
+}
+
+/** A whole restore from the settings page, up to the new home page. */
+export async function restoreFrom(page, account, timeout = WAIT) {
+  await startRestoring(page);
+  await chooseAccount(page, account);
+  await waitForShown(page, 'restored successfully', timeout);
+  await waitForShown(page, 'WORDS LIST', timeout);
+}
+
+/**
+ * One entry typed through the kind chooser and the entry form: from the empty
+ * home page's text when `first`, else from the add button.
+ */
+export async function addEntry(page, { choice, text, translation, wordClass }, first) {
+  if (first) await page.getByText(EMPTY_TEXT, { exact: true }).tap();
+  else await shown(page.getByRole('button', { name: 'add', exact: true })).tap();
+  await waitForText(page, 'WHAT DO YOU WANT TO ADD?');
+  await page.getByRole('button', { name: choice, exact: true }).tap();
+  await shown(page.getByTestId('entry-field')).fill(text);
+  if (wordClass) await shown(page.getByTestId('chips-bar')).getByRole('button', { name: wordClass, exact: true }).tap();
+  const item = shown(page.getByTestId('meaning-item')).first();
+  await item.getByTestId('translation-field').fill(translation);
+  await item.getByRole('button', { name: 'SAVE', exact: true }).tap();
+}
+
+/** The card of an entry on the page on top, by its text. */
+export const entryCard = (page, text) => shown(page.getByTestId('entry-card')).getByRole('button', { name: text, exact: true });

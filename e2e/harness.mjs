@@ -1,7 +1,7 @@
 // Helpers for the end-to-end tests: a Chromium driven by Playwright, the app
 // opened at a phone's size, and the store files read and written through the
 // page's store worker (see store.mjs).
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -81,6 +81,89 @@ export async function launchPersistentPhone(userDataDir, { beforeOpen } = {}) {
   watch(page);
   await page.goto(appUrl());
   return { context, page };
+}
+
+/**
+ * Ends the browser of a persistent phone as a crash or the system ends it:
+ * SIGKILL to its whole process group at once (the browser started with this
+ * profile directory and its helpers), so nothing it still holds in memory
+ * reaches the disk. Resolves once Playwright has seen the browser go; open the
+ * profile again to restart.
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {string} userDataDir
+ */
+export async function killBrowser(context, userDataDir) {
+  const pid = browserPid(userDataDir);
+  const closed = new Promise((resolve) => context.once('close', resolve));
+  try {
+    process.kill(-pid, 'SIGKILL');
+  } catch {
+    process.kill(pid, 'SIGKILL');
+  }
+  await closed;
+}
+
+/** The pid of the browser's main process of a profile (Linux: read from /proc). */
+function browserPid(userDataDir) {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let args;
+    try {
+      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (args.includes(`--user-data-dir=${userDataDir}`) && !args.some((a) => a.startsWith('--type='))) return Number(entry);
+  }
+  throw new Error(`No browser runs with the profile ${userDataDir}`);
+}
+
+/**
+ * Kills the browser of a persistent phone (killBrowser), then starts it again
+ * on the same profile. A reload would not show a lost write; this does.
+ * @param {{ context: import('playwright-core').BrowserContext }} phone
+ * @param {string} userDataDir
+ * @param {{ beforeOpen?: (context: import('playwright-core').BrowserContext) => Promise<unknown> }} [options]
+ */
+export async function killAndRestart(phone, userDataDir, options) {
+  await killBrowser(phone.context, userDataDir);
+  return launchPersistentPhone(userDataDir, options);
+}
+
+/** The raw stored texts of preference keys (null when not stored), as the app keeps them in the browser. */
+export function storedPreferences(page, keys) {
+  return page.evaluate(
+    (ks) =>
+      new Promise((resolve, reject) => {
+        const none = () => Object.fromEntries(ks.map((k) => [k, null]));
+        const open = indexedDB.open('quillmere-device');
+        // Never make the database here: the app's own first start must make it.
+        open.onupgradeneeded = () => open.transaction.abort();
+        open.onerror = () => (open.error?.name === 'AbortError' ? resolve(none()) : reject(open.error));
+        open.onsuccess = () => {
+          const db = open.result;
+          const store = db.transaction('preferences', 'readonly').objectStore('preferences');
+          const values = ks.map((k) => store.get(k));
+          values.at(-1).onsuccess = () => {
+            resolve(Object.fromEntries(ks.map((k, i) => [k, values[i].result ?? null])));
+            db.close();
+          };
+        };
+      }),
+    keys,
+  );
+}
+
+/**
+ * A page of the app's origin that only the test run serves: the origin's
+ * storage without the app, so nothing holds the store files.
+ */
+export const HELPER_PAGE = '/e2e-helper.html';
+export const helperPages = { [HELPER_PAGE]: { type: 'text/html; charset=utf-8', body: '<!doctype html><title>helper</title>' } };
+
+/** Leaves the app for the helper page, which holds no store file. */
+export async function leaveApp(page) {
+  await page.goto(new URL(HELPER_PAGE.slice(1), appUrl()).href);
 }
 
 /** A scratch directory for a browser profile; `remove()` deletes it. */

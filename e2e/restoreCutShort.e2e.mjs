@@ -1,10 +1,20 @@
-// A restore of a notebook of 20,000 entries cut off by a reload at several
-// points of its chain: the next start shows all three tables as the device had
-// them or all three as the backup, never a mix.
+// A restore of a notebook of 20,000 entries cut off by a reload, or by a killed
+// browser, at several points of its chain: the next start shows all three
+// tables as the device had them or all three as the backup, never a mix.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { WAIT, launch, newPhone, pageProblems, storeQuery, until } from './harness.mjs';
-import { acceptConsent, pageReport, shown, waitForShown } from './entries.mjs';
+import { WAIT, killAndRestart, launch, launchPersistentPhone, newPhone, pageProblems, profileDir, storeQuery, until } from './harness.mjs';
+import {
+  acceptConsent,
+  chooseAccount,
+  openSettings,
+  operationDialog,
+  pageReport,
+  restoreFrom,
+  shown,
+  startRestoring,
+  waitForShown,
+} from './entries.mjs';
 
 /** The restore of 20,000 rows and the start that may finish it take longer than the app's own pauses. */
 const LONG = 60_000;
@@ -22,8 +32,6 @@ const SOURCE = 'Notebook source';
 const BACKUP_ACCOUNT = 'Ada Lovelace';
 const CHANGES = 'Phone changes';
 
-const chooser = (page) => page.getByRole('dialog', { name: 'Choose an account' });
-const operationDialog = (page, kind) => page.getByLabel(`${kind} dialog`, { exact: true });
 const cardTexts = (page) => shown(page.getByTestId('entry-card')).locator('.wc-text').allInnerTexts();
 
 /**
@@ -85,34 +93,6 @@ function putBackup(page, account, prefix, counts) {
   );
 }
 
-async function openSettings(page) {
-  await shown(page.getByRole('button', { name: 'settings', exact: true })).tap();
-  await shown(page.getByRole('heading', { name: 'SETTINGS', exact: true })).waitFor({ timeout: WAIT });
-}
-
-/** Picks the account in the sign-in chooser, adding it the first time. */
-async function chooseAccount(page, account) {
-  await chooser(page).waitFor({ timeout: WAIT });
-  const known = chooser(page).getByRole('button', { name: account, exact: true });
-  if (await known.count()) return known.tap();
-  await chooser(page).getByRole('textbox', { name: 'Account name' }).fill(account);
-  await chooser(page).getByRole('button', { name: 'ADD', exact: true }).tap();
-}
-
-/** From the settings page: the restore dialog and its button, up to the account chooser. */
-async function startRestoring(page) {
-  await shown(page.getByRole('button', { name: 'Restore your words', exact: true })).tap();
-  await operationDialog(page, 'restore').getByRole('button', { name: 'START RESTORING', exact: true }).tap();
-}
-
-/** A whole restore from the settings page, up to the new home page. */
-async function restoreFrom(page, account) {
-  await startRestoring(page);
-  await chooseAccount(page, account);
-  await waitForShown(page, 'restored successfully', LONG);
-  await waitForShown(page, 'WORDS LIST', LONG);
-}
-
 /**
  * Reloads the page `delay` ms after `text` first shows in it, from inside the
  * page so that the cut lands where the text says.
@@ -165,7 +145,7 @@ describe('a restore cut short', () => {
 
   it('backs up a notebook of 20,000 entries', async () => {
     await openSettings(page);
-    await restoreFrom(page, SOURCE);
+    await restoreFrom(page, SOURCE, LONG);
     await openSettings(page);
     await shown(page.getByRole('button', { name: 'Back up your words', exact: true })).tap();
     await operationDialog(page, 'backup').getByRole('button', { name: 'START BACKING UP', exact: true }).tap();
@@ -186,7 +166,7 @@ describe('a restore cut short', () => {
       // The device changes after the backup, in every table.
       if (last !== 'device') {
         if (!(await shown(page.getByRole('heading', { name: 'SETTINGS', exact: true })).count())) await openSettings(page);
-        await restoreFrom(page, CHANGES);
+        await restoreFrom(page, CHANGES, LONG);
         await openSettings(page);
       } else {
         await openSettings(page);
@@ -216,6 +196,63 @@ describe('a restore cut short', () => {
       );
       await page.reload();
       await waitForShown(page, 'WORDS LIST', LONG);
+    });
+  }
+});
+
+describe('a restore cut short by a killed browser', () => {
+  const profile = profileDir();
+  let phone;
+  let page;
+  let last = 'device';
+
+  before(async () => {
+    phone = await launchPersistentPhone(profile.dir);
+    ({ page } = phone);
+    page.setDefaultTimeout(WAIT);
+    await acceptConsent(page);
+    await putBackup(page, SOURCE, 'bak', BACKUP);
+    await putBackup(page, CHANGES, 'dev', DEVICE);
+    await openSettings(page);
+    await restoreFrom(page, CHANGES, LONG);
+  });
+  after(async () => {
+    await phone?.context.close().catch(() => undefined);
+    profile.remove();
+  });
+
+  // With the CPU slowed 8 times, the tables are replaced over a second or more after the first "Restoring 80%".
+  for (const { on, after: delay } of [
+    { on: 'Restoring 80%', after: 0 },
+    { on: 'Restoring 80%', after: 450 },
+    { on: 'Restoring 80%', after: 700 },
+    { on: 'Restoring 80%', after: 1200 },
+    { on: 'restored successfully', after: 0 },
+  ]) {
+    it(`killed ${delay} ms after "${on}": the next start shows all three tables as before or all three as the backup`, async () => {
+      if (last !== 'device') {
+        await openSettings(page);
+        await restoreFrom(page, CHANGES, LONG);
+      }
+      await openSettings(page);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
+      await startRestoring(page);
+      await chooseAccount(page, SOURCE);
+      await page.getByText(on).first().waitFor({ timeout: LONG });
+      if (delay) await new Promise((resolve) => setTimeout(resolve, delay));
+      phone = await killAndRestart(phone, profile.dir);
+      ({ page } = phone);
+      page.setDefaultTimeout(WAIT);
+      await waitForShown(page, 'WORDS LIST', LONG);
+
+      const states = [];
+      for (const kind of KINDS) states.push(await tableState(page, kind));
+      assert.ok(states.every((s) => s === states[0]) && ['device', 'backup'].includes(states[0]), `the tables are ${states.join(', ')}`);
+      last = states[0];
+      const prefix = last === 'backup' ? 'bak' : 'dev';
+      const counts = last === 'backup' ? BACKUP : DEVICE;
+      await until(async () => assert.equal((await cardTexts(page))[0], textOf(prefix, 'word', counts.word), await pageReport(page)));
     });
   }
 });

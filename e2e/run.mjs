@@ -5,6 +5,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startServer } from '../scripts/serve.mjs';
 import { CHROMIUM_NAMES, findChromium, installChromium } from './chromium.mjs';
+import { helperPages } from './harness.mjs';
 
 function fail(message) {
   console.error(`e2e: ${message}`);
@@ -37,7 +38,7 @@ const files = chosen.length
       .map((f) => join('e2e', f));
 if (files.length === 0) fail('no e2e/*.e2e.mjs files found.');
 
-const server = await startServer({ root: 'dist', port: 0 });
+const server = await startServer({ root: 'dist', port: 0, pages: helperPages });
 console.log(`e2e: serving dist/ at ${server.url} with ${chromium}`);
 
 const child = spawn(process.execPath, ['--test', '--test-reporter=spec', '--test-concurrency=1', ...files], {

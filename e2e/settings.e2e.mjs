@@ -3,7 +3,7 @@
 // backed-up entries back on a new home page.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { WAIT, pageProblems, storeExec, storeQuery, until } from './harness.mjs';
+import { WAIT, pageProblems, storeExec, storeQuery, storedPreferences, until } from './harness.mjs';
 import { STORE_FILES, editDialog, insertSql, longPress, pageReport, seededPhone, shown, waitForShown, wordValues } from './entries.mjs';
 
 const COMMA_MARK = '\u{1D12A}';
@@ -42,10 +42,8 @@ const splash = (page) => page.locator('img[src$="assets/i.png"]');
 
 const exec = (page, kind, sql, args = []) => storeExec(page, `/databases/${STORE_FILES[kind]}`, sql, args);
 
-/** The raw stored values of preference keys (Capacitor Preferences keeps them in localStorage on the web). */
-function preferences(page, keys) {
-  return page.evaluate((ks) => Object.fromEntries(ks.map((k) => [k, localStorage.getItem(`CapacitorStorage.${k}`)])), keys);
-}
+/** The raw stored values of preference keys. */
+const preferences = storedPreferences;
 const int = (v) => JSON.stringify({ t: 'int', v });
 const double = (v) => JSON.stringify({ t: 'double', v });
 const string = (v) => JSON.stringify({ t: 'string', v });

@@ -1,7 +1,7 @@
 // The scored test over words, and a match game played to its end.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { until } from './harness.mjs';
+import { storedPreferences, until } from './harness.mjs';
 import { OLD, practiceTime, secondsAgo, seededPhone, shown, shownTestId, waitForShown, wordValues } from './entries.mjs';
 
 const TRANSLATIONS = { cat: 'gato', dog: 'perro', sun: 'sol' };
@@ -37,22 +37,15 @@ async function sampleRed(page) {
 }
 
 /** A text preference as stored in the browser, or null. */
-function storedPreference(page, key) {
-  return page.evaluate((k) => {
-    for (let i = 0; i < localStorage.length; i++) {
-      const name = localStorage.key(i);
-      if (name === k || name.endsWith(`.${k}`)) {
-        const raw = localStorage.getItem(name);
-        try {
-          const value = JSON.parse(raw);
-          return String(value?.v ?? value);
-        } catch {
-          return raw;
-        }
-      }
-    }
-    return null;
-  }, key);
+async function storedPreference(page, key) {
+  const { [key]: raw } = await storedPreferences(page, [key]);
+  if (raw === null) return null;
+  try {
+    const value = JSON.parse(raw);
+    return String(value?.v ?? value);
+  } catch {
+    return raw;
+  }
 }
 
 describe('test and match', () => {

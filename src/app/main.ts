@@ -3,8 +3,9 @@ import type { NotificationService, PushMessagingService } from '../platform/port
 import { notificationSettings, onSelectNotification, reminderAndroidDetails } from './notificationSettings';
 import { prefKeys } from '../common/prefKeys';
 import { gamesRepeatKeys, repeatDefaults, testRepeatKeys, type RepeatKeys } from '../common/repeatSetting';
-import { entryKinds } from '../common/entryKinds';
-import { ensureTable } from '../common/entryStore';
+import { entryKinds, type EntryKind } from '../common/entryKinds';
+import { readyTable, setAsideMessage } from '../common/damagedStore';
+import { colors } from '../common/classColors';
 import { privacyState } from './privacy';
 import { WordsListPageState } from '../words/WordsListPage';
 import { finishPendingRestore } from '../settings/pendingRestore';
@@ -18,6 +19,8 @@ export const comeBackBody = 'Keep adding words to improve your English.';
 export class _MyAppState extends PageState {
   readonly notificationsPlugin: NotificationService;
   readonly messaging: PushMessagingService;
+  /** The kinds whose file this start set aside; the home page says so, this once. */
+  private setAsideKinds: EntryKind[] = [];
 
   constructor(ctx: PageContext) {
     super(ctx);
@@ -65,23 +68,31 @@ export class _MyAppState extends PageState {
     this.timer(splashMs, () => {
       void storeReady.then((ready) => {
         if (!ready || this.disposed) return;
-        // Start-up may have written the tables past the shared rows (a restore finished, a table made).
+        // Start-up may have written the files past the shared rows (a table made, a damaged file set aside).
         this.entries.dropSharedRows();
-        this.nav.replace(new WordsListPageState(this.ctx));
+        const home = new WordsListPageState(this.ctx);
+        this.nav.replace(home);
+        for (const kind of this.setAsideKinds) home.showSnakBar(setAsideMessage(kind), colors.redAccent);
       });
     });
   }
 
   /**
    * Readies the store before the home page is built. "Accepted" alone proves
-   * nothing: an earlier run may have ended before every file had its table.
+   * nothing: an earlier run may have ended before every file had its table,
+   * and a damaged file is set aside for a new one.
    */
   async prepareStore(): Promise<void> {
-    // A restore cut short is finished first; its own failure keeps its record for the next start.
-    await finishPendingRestore(this.services).catch(logFailure('finishPendingRestore'));
+    const { store, clock } = this.services;
     for (const kind of entryKinds) {
-      if (await ensureTable(this.services.store, kind)) console.log(`prepareStore: made the ${kind} table`);
+      const { made, setAside } = await readyTable(store, kind, () => clock.nowMicros());
+      if (setAside) this.setAsideKinds.push(kind);
+      if (made) console.log(`prepareStore: made the ${kind} table`);
     }
+    // A restore cut short is finished once every file has its table, so it
+    // never stops half way at a damaged one; its own failure keeps its record
+    // for the next start.
+    await finishPendingRestore(this.services, this.entries).catch(logFailure('finishPendingRestore'));
   }
 
   async showNotification(days: number, channelId: string, channelName: string, channelDescription: string): Promise<void> {

@@ -311,13 +311,13 @@ describe('the rows the pages share', () => {
     await start({ Accepted: true }, async () => {
       await seedNotebook(t.services, { word: [{ text: 'before' }] });
       await entriesOf(t.services).readAllRows('word');
-      // As a restore finished at start-up writes it.
-      await replaceTable(await openEntries(t.store, 'word'), 'word', [entryRow('word', { text: 'restored' })]);
+      // Written past the shared rows, as start-up's repair of a file writes.
+      await replaceTable(await openEntries(t.store, 'word'), 'word', [entryRow('word', { text: 'rewritten' })]);
     });
     await vi.advanceTimersByTimeAsync(3000);
     const home = nav.top as WordsListPageState;
     await settle();
-    expect(home.words.map((row) => row.word)).toEqual(['restored']);
+    expect(home.words.map((row) => row.word)).toEqual(['rewritten']);
     vi.restoreAllMocks();
   });
 });

@@ -4,7 +4,6 @@ import {
   commaMark,
   listText,
   readExamples,
-  readImages,
   readList,
   shownDescription,
   shownText,
@@ -12,6 +11,7 @@ import {
   withoutBrackets,
   noDescriptionMarker,
 } from './listText';
+import { imagesText, readPictures } from './pictureFormat';
 
 describe('list text', () => {
   it.each([
@@ -60,12 +60,12 @@ describe('list text', () => {
     const examples = [['I look', `look${commaMark} there`], []];
     expect(readList(listText(translates))).toEqual(translates);
     expect(readExamples(listText(examples))).toEqual(examples);
-    expect(readImages(listText([[1, 2, 255], null]))).toEqual([[1, 2, 255], null]);
+    expect(readPictures(imagesText([[1, 2, 255], null]))).toEqual([[1, 2, 255], null]);
   });
 
   it('gives no pictures for an images text that is not JSON', () => {
-    expect(readImages('[1, 2')).toEqual([]);
-    expect(readImages(null)).toEqual([]);
+    expect(readPictures('[1, 2')).toEqual([]);
+    expect(readPictures(null)).toEqual([]);
   });
 });
 

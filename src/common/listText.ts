@@ -4,17 +4,14 @@
 export const commaMark = '\u{1D12A}';
 export const noDescriptionMarker = 'n*o@t. e%n)a(b<l;e`d';
 
-export type ListElement = string | number | null | undefined | readonly ListElement[];
-
 /** "[" + elements joined by ", " + "]"; a missing element is "null", a list is its own list text. */
-export function listText(elements: readonly ListElement[]): string {
+export function listText(elements: readonly unknown[]): string {
   return `[${elements.map(elementText).join(', ')}]`;
 }
 
-function elementText(e: ListElement): string {
+function elementText(e: unknown): string {
   if (e === null || e === undefined) return 'null';
-  if (typeof e === 'string' || typeof e === 'number') return String(e);
-  return listText(e);
+  return Array.isArray(e) ? listText(e) : String(e);
 }
 
 /** Removes every "[" and "]", then trims blanks at both ends. */
@@ -39,19 +36,6 @@ export function readExamples(text: string | null | undefined): string[][] {
         .map(cleanPiece)
         .filter((e) => e !== ''),
     );
-}
-
-export type Picture = number[] | null;
-
-/** Reads `images` (JSON): meaning i's byte list or null. Anything unreadable gives no pictures. */
-export function readImages(text: string | null | undefined): Picture[] {
-  try {
-    const value: unknown = JSON.parse(String(text ?? ''));
-    if (!Array.isArray(value)) return [];
-    return value.map((p) => (Array.isArray(p) ? (p as number[]) : null));
-  } catch {
-    return [];
-  }
 }
 
 /** The stored text form: trimmed, every comma as the comma mark. */

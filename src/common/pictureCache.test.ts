@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SqlValue } from '../platform/ports';
 import type { EntryKind } from './entryKinds';
-import { PictureCache, decodePictures, noPictures, type PictureSource, type UrlMaker } from './pictureCache';
+import { PictureCache, type PictureSource } from './pictureCache';
+import { decodePictures, noPictures, type UrlMaker } from './pictureFormat';
 import { ListenerSet } from './listenerSet';
 
 /** URLs named by their bytes, and a record of every URL given back. */

@@ -7,6 +7,7 @@
 import type { SqlValue } from '../platform/ports';
 import type { EntryKind } from './entryKinds';
 import type { EntryWriteListener } from './sharedEntries';
+import { blobUrls, decodePictures, noPictures, type DecodedPictures, type UrlMaker } from './pictureFormat';
 
 /** Where a row's pictures come from: its kind, its id and its `images` as the list read gave it. */
 export interface PictureSource {
@@ -16,74 +17,10 @@ export interface PictureSource {
   images: SqlValue | undefined;
 }
 
-/** One `images` text, decoded. */
-export interface DecodedPictures {
-  /** Per element: an image URL when the element is a list, else null. */
-  urls: (string | null)[];
-  /** Per element: whether it is a list of byte values (0–255), at least one. */
-  bytes: boolean[];
-  /** The list itself as one picture, when it is a flat list of byte values. */
-  whole: string | null;
-}
-
-export const noPictures: DecodedPictures = Object.freeze({ urls: [], bytes: [], whole: null });
-
-export interface UrlMaker {
-  create(bytes: Uint8Array<ArrayBuffer>): string;
-  revoke(url: string): void;
-}
-
-/** Blob URLs where the platform has them, data URLs (nothing to give back) otherwise. */
-export const blobUrls: UrlMaker = {
-  create(bytes) {
-    const type = imageType(bytes);
-    if (typeof URL.createObjectURL === 'function') return URL.createObjectURL(new Blob([bytes], { type }));
-    let binary = '';
-    for (const b of bytes) binary += String.fromCharCode(b);
-    return `data:${type};base64,${btoa(binary)}`;
-  },
-  revoke(url) {
-    if (url.startsWith('blob:')) URL.revokeObjectURL(url);
-  },
-};
-
-/** The image type from the file's first bytes; browsers sniff the rest anyway. */
-function imageType(b: Uint8Array): string {
-  if (b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) return 'image/png';
-  if (b[0] === 0xff && b[1] === 0xd8) return 'image/jpeg';
-  if (b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46) return 'image/gif';
-  if (b[0] === 0x42 && b[1] === 0x4d) return 'image/bmp';
-  if (b[0] === 0x52 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x46 && b[8] === 0x57 && b[9] === 0x45) return 'image/webp';
-  return 'application/octet-stream';
-}
-
-const isByte = (b: unknown) => Number.isInteger(b) && (b as number) >= 0 && (b as number) <= 255;
-const isByteList = (v: unknown): v is number[] => Array.isArray(v) && v.length > 0 && v.every(isByte);
-
-function urlsOf(list: unknown[], maker: UrlMaker): DecodedPictures {
-  return {
-    // Any list gets its image, as the card has always drawn it; the questions take only `bytes`.
-    urls: list.map((p) => (Array.isArray(p) ? maker.create(Uint8Array.from(p, (b) => Number(b) & 0xff)) : null)),
-    bytes: list.map(isByteList),
-    whole: typeof list[0] === 'number' && isByteList(list) ? maker.create(Uint8Array.from(list)) : null,
-  };
-}
-
 function urlsIn(p: DecodedPictures): string[] {
   const all = p.urls.filter((u): u is string => u !== null);
   if (p.whole !== null) all.push(p.whole);
   return all;
-}
-
-/** Decodes an `images` text (JSON); anything unreadable has no pictures. */
-export function decodePictures(text: string, maker: UrlMaker = blobUrls): DecodedPictures {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return noPictures;
-  }
-  return Array.isArray(value) ? urlsOf(value, maker) : noPictures;
 }
 
 /** Where the long texts are read by id: the app's `SharedEntries`. */

@@ -3,7 +3,7 @@ import { createNoAds } from './web/ads';
 import { createBrowserClock } from './web/clock';
 import { createBrowserImagePicker } from './web/imagePicker';
 import { createCapacitorNotifications } from './web/notifications';
-import { createCapacitorPreferences } from './web/preferences';
+import { createBrowserPreferences } from './web/preferences';
 import { createCryptoRandom } from './web/random';
 import { createBrowserSpeech } from './web/speech';
 import { createCapacitorSystem } from './web/system';
@@ -90,7 +90,7 @@ function backupServices(config: AppConfig): Pick<Services, 'signIn' | 'cloud' | 
 export function createWebServices(config: AppConfig, store: StoreService, overrides: Partial<Services> = {}): Services {
   return {
     store,
-    preferences: createCapacitorPreferences(),
+    preferences: createBrowserPreferences(),
     notifications: createCapacitorNotifications(),
     speech: createBrowserSpeech(),
     ...backupServices(config),

@@ -37,6 +37,14 @@ export interface StoreService {
   /** Closes the file's connection and deletes it. */
   deleteDatabase(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /**
+   * Sets a damaged file aside: copies its bytes as they are (SQLite need not
+   * read them) to `keptName` among the store's kept copies, where nothing
+   * purges them and a name already taken is refused, then closes and deletes
+   * the file, so the next open makes a new one. The copy is on disk before
+   * anything is deleted; a failed copy deletes nothing.
+   */
+  setAside(path: string, keptName: string): Promise<void>;
 }
 
 // ---------- preferences ----------

@@ -10,14 +10,13 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import VolumeUp from '@mui/icons-material/VolumeUp';
 import type { PageState } from '../app/pageState';
 import { TitleBar } from '../app/TitleBar';
+import { grey100 } from '../app/theme';
 import { colors, cssColor } from '../common/classColors';
 import type { ImagesReader } from '../common/pictureCache';
-import { usePictures } from '../words/usePictures';
+import { usePictures } from '../app/usePictures';
 import { moveToListsLabel, shownPicture, type HeadPicture } from './engine';
 import type { QuestionPageState } from './questionPage';
 import type { LetterHints } from './questionPage';
-
-export const pageBackground = '#f5f5f5';
 
 /** The title bar of a question page: its answer feedback, on the feedback colour. */
 export function FeedbackBar({ page }: { page: QuestionPageState }) {
@@ -27,7 +26,7 @@ export function FeedbackBar({ page }: { page: QuestionPageState }) {
 /** A page column: title bar over a body on the light grey background. */
 export function DrillPage({ bar, children }: { bar: ReactNode; children: ReactNode }) {
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: pageBackground, minHeight: 0, position: 'relative' }}>
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: grey100, minHeight: 0, position: 'relative' }}>
       {bar}
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{children}</Box>
     </Box>

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Row } from '../platform/ports';
 import { SeededRandom } from '../platform/test/services';
 import { commaMark } from '../common/listText';
-import { decodePictures } from '../common/pictureCache';
+import { decodePictures } from '../common/pictureFormat';
 import { parsePracticeTime, practiceTimeText } from '../common/practiceTime';
 import {
   choicesFor,
@@ -13,7 +13,6 @@ import {
   isRightAnswer,
   lettersCountOf,
   missingLearnDate2,
-  pictureOf,
   queueAfterAnswer,
   queueAfterSkip,
   questionText,
@@ -126,8 +125,11 @@ describe('decoding and translation copies', () => {
     ['[]', '[a, b]', [null, null]],
   ])('pictures %s with translations %s: first, then each copy', (images, translates, expected) => {
     const head: Row = { id: 1, word: 'w', translates, classes: '[Noun, Verb, Noun]', images };
-    const shown = [head, ...translationCopies(head)].map((r) => pictureOf(decodeHead(r).pictures, 'L'));
-    expect(shown).toEqual(expected);
+    const names = { create: (b: Uint8Array) => b.join('.'), revoke: () => {} };
+    const shown = [head, ...translationCopies(head)].map((r) =>
+      shownPicture(decodePictures(String(r.images), names), headPictureOf(r, 'word', 'L')!),
+    );
+    expect(shown).toEqual(expected.map((bytes) => bytes?.join('.') ?? null));
   });
 
   it('a head whose pictures stayed in the store hands each copy its length and its meaning, never a text', () => {
@@ -173,8 +175,7 @@ describe('picture rule', () => {
     ['a flat byte list', [137, 80, 78], [[137, 80, 78], null, [137, 80, 78], null]],
     ['a list nested in null', [[[null]]], [null, null, null, null]],
   ])('%s', (_name, pictures, expected) => {
-    expect(variants.map((v) => pictureOf(pictures, v))).toEqual(expected);
-    // The same rule over the list decoded into URLs, as the question views draw it.
+    // Over the list decoded into URLs, as the question views draw it.
     const decoded = decodePictures(JSON.stringify(pictures), { create: (b) => b.join('.'), revoke: () => {} });
     const drawn = variants.map((variant) => shownPicture(decoded, { source: { kind: 'word', id: 1, images: '' }, meaning: null, variant }));
     expect(drawn).toEqual(expected.map((bytes) => bytes?.join('.') ?? null));

@@ -4,7 +4,8 @@
 
 import type { ClockService, Preferences, PreferencesService, RandomService, Row, SqlValue } from '../platform/ports';
 import type { EntryKind, PracticeColumn } from '../common/entryKinds';
-import type { DecodedPictures, PictureSource } from '../common/pictureCache';
+import type { PictureSource } from '../common/pictureCache';
+import { imageElements, imagesText, type DecodedPictures } from '../common/pictureFormat';
 import { cleanPiece, shownText } from '../common/listText';
 import { isDue } from '../common/practiceTime';
 import { shuffled } from '../common/shuffle';
@@ -130,15 +131,11 @@ export function picturesInStore(row: Row): boolean {
 
 /** Splits the head's meaning lists into pieces and decodes its pictures (those the row holds). */
 export function decodeHead(head: Row): DecodedHead {
-  let pictures: unknown[] = [];
-  if (!picturesInStore(head)) {
-    try {
-      const value: unknown = JSON.parse(String(head.images ?? 'null'));
-      if (Array.isArray(value)) pictures = value;
-    } catch (error) {
-      console.warn(`decodeHead: row ${String(head.id)} has unreadable images`, error);
-    }
-  }
+  const pictures = picturesInStore(head)
+    ? []
+    : imageElements(String(head.images ?? 'null'), (error) =>
+        console.warn(`decodeHead: row ${String(head.id)} has unreadable images`, error),
+      );
   return {
     translationPieces: String(head.translates ?? '').split(','),
     classPieces: String(head.classes ?? '').split(','),
@@ -175,37 +172,6 @@ export function spokenText(row: Row, kind: EntryKind): string {
 
 export type PictureVariant = 'L' | 'L2' | 'W' | 'T';
 
-/** A JSON value in list text form: "[" elements joined by ", " "]", null as "null". */
-export function valueText(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (Array.isArray(value)) return `[${value.map(valueText).join(', ')}]`;
-  return String(value);
-}
-
-function asBytes(value: unknown): number[] | null {
-  if (!Array.isArray(value) || value.length === 0) return null;
-  return value.every((b) => Number.isInteger(b) && b >= 0 && b <= 255) ? (value as number[]) : null;
-}
-
-/**
- * The picture rule, in the form that needs no text of the list: every variant shows
- * the first picture when it is a list of byte values; learn and write otherwise read
- * the list itself as one. (The rule's tests on the text forms, "[[[n" and "[[n", only
- * ever turn away lists that hold no byte list anyway.)
- */
-function shownOf<T>(first: T | null, whole: () => T | null, variant: PictureVariant): T | null {
-  if (first !== null) return first;
-  return variant === 'L' || variant === 'W' ? whole() : null;
-}
-
-/**
- * The picture bytes to show for the head by the mode's variant, or null for none.
- * L learn, L2 learn 2, W write, T test.
- */
-export function pictureOf(pictures: readonly unknown[], variant: PictureVariant): number[] | null {
-  return shownOf(asBytes(pictures[0]), () => asBytes(pictures), variant);
-}
-
 /** What a question view needs to draw the head's picture: its source and the meaning it stands for. */
 export interface HeadPicture {
   source: PictureSource;
@@ -220,10 +186,18 @@ export function headPictureOf(row: Row | undefined, kind: EntryKind, variant: Pi
   return { source: { kind, id: row.id, images: row.images }, meaning: typeof meaning === 'number' ? meaning : null, variant };
 }
 
-/** The picture rule over pictures decoded into URLs: the URL to draw, or null for none. */
+/**
+ * The picture rule, over pictures decoded into URLs: the URL to draw, or null for none.
+ * Every variant shows the first picture when it is a list of byte values; learn and write
+ * otherwise read the list itself as one. (The rule's tests on the text forms, "[[[n" and
+ * "[[n", only ever turn away lists that hold no byte list anyway.) A translation copy of a
+ * row whose pictures stayed in the store shows its own meaning's picture.
+ */
 export function shownPicture(decoded: DecodedPictures, head: HeadPicture): string | null {
-  if (head.meaning !== null) return decoded.bytes[head.meaning] ? (decoded.urls[head.meaning] ?? null) : null;
-  return shownOf(decoded.bytes[0] ? (decoded.urls[0] ?? null) : null, () => decoded.whole, head.variant);
+  const at = head.meaning ?? 0;
+  const own = decoded.bytes[at] ? (decoded.urls[at] ?? null) : null;
+  if (own !== null || head.meaning !== null) return own;
+  return head.variant === 'L' || head.variant === 'W' ? decoded.whole : null;
 }
 
 // ---------- answer check ----------
@@ -263,7 +237,7 @@ export function translationCopies(head: Row, decoded: DecodedHead = decodeHead(h
       classes: `[${cleanPiece(decoded.classPieces[i] ?? '')}]`,
     };
     if (inStore) copy[copyMeaningKey] = i;
-    else copy.images = `[${valueText(decoded.pictures[i] ?? null)}]`;
+    else copy.images = imagesText([decoded.pictures[i] ?? null]);
     copies.push(copy);
   }
   return copies;

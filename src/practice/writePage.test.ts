@@ -7,7 +7,8 @@ import { colors } from '../common/classColors';
 import { practiceTimeText } from '../common/practiceTime';
 import { seed, setGamesInterval, settle, stackWith, textsOf, type Entry } from '../testkit/drillFixtures';
 import { writePageState } from './writePage';
-import { pictureOf } from './engine';
+import { decodePictures } from '../common/pictureFormat';
+import { shownPicture } from './engine';
 import { pageContext, tableRows } from '../testkit/notebook';
 
 class homeStandIn extends PageState {}
@@ -123,7 +124,9 @@ describe('write', () => {
     expect(page.queue!.at(-1)).toMatchObject({ translates: '[bright]', classes: '[Adjective]', images: '[[1, 2]]' });
     page.Skip();
     page.Skip();
-    expect([page.question, page.classText, pictureOf(page.head.pictures, 'W')]).toEqual(['bright', 'Adjective', [1, 2]]);
+    const head = page.headPicture!;
+    const drawn = shownPicture(decodePictures(String(head.source.images), { create: (b) => b.join('.'), revoke: () => {} }), head);
+    expect([page.question, page.classText, drawn]).toEqual(['bright', 'Adjective', '1.2']);
     page.Skip();
     expect(page.asking).toBe(false);
     await settle();

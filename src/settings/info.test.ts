@@ -9,7 +9,7 @@ import { _MyAppState } from '../app/main';
 import { colors } from '../common/classColors';
 import { entryKinds, type EntryKind } from '../common/entryKinds';
 import { InfoState, infoTexts, restartMs, type RepeatBox } from './info';
-import { backupObjectPath, tableBackupText } from './backup';
+import { backupObjectPath, tableBackupText } from './backupFile';
 import {
   ManualClock,
   backupAndRestoreContract,

@@ -1,12 +1,11 @@
 import { PageState, logFailure, type PageContext } from '../app/pageState';
 import { colors } from '../common/classColors';
-import { entryKinds, type EntryKind } from '../common/entryKinds';
+import { entryKinds, storePath, type EntryKind } from '../common/entryKinds';
 import { launchURL } from '../common/launchUrl';
 import { gamesRepeatKeys, repeatInterval, testRepeatKeys, type PeriodUnit, type RepeatKeys } from '../common/repeatSetting';
 import type { CloudStorageService, Preferences, Row, SignedInUser, SignInService } from '../platform/ports';
-import { backupObjectPath, localCopyPath, tableBackupText } from './backup';
-import { clearRestorePending, markRestorePending, readBackupCopies } from './pendingRestore';
-import { rowsToInsert, type BackupObject } from './restore';
+import { backupObjectPath, localCopyPath, tableBackupText, type BackupObject } from './backupFile';
+import { clearRestorePending, markRestorePending, readBackupCopies, replaceTableFromCopy } from './pendingRestore';
 
 export const infoTexts = {
   title: 'SETTINGS',
@@ -339,15 +338,16 @@ export class InfoState extends PageState {
     });
     let arrays: BackupObject[][];
     let prefs: Preferences;
+    let temporaryDirectory: string;
     try {
-      // The store must answer before anything is downloaded.
-      await this.services.store.databasesPath();
+      // The store must answer before anything is downloaded: one held by another tab fails here.
+      await this.services.store.exists(storePath(await this.services.store.databasesPath(), 'word'));
       for (const kind of entryKinds) {
         const object = backupObjectPath(user.uid, kind);
         if (!(await storage.exists(object))) throw new Error(`There is no backup object ${object}`);
       }
       this.setState(() => (this.restoreStatus = '30%'));
-      const temporaryDirectory = await this.services.files.temporaryDirectory();
+      temporaryDirectory = await this.services.files.temporaryDirectory();
       const locals = entryKinds.map((kind) => localCopyPath(temporaryDirectory, kind));
       this.setState(() => (this.restoreStatus = '60%'));
       await Promise.all(entryKinds.map((kind, i) => storage.download(backupObjectPath(user.uid, kind), locals[i])));
@@ -355,7 +355,7 @@ export class InfoState extends PageState {
       const copies = await readBackupCopies(this.services.files, temporaryDirectory);
       arrays = copies.arrays;
       prefs = await this.services.preferences.getInstance();
-      await markRestorePending(prefs, copies);
+      await markRestorePending(this.services.files, temporaryDirectory, copies);
     } catch (error) {
       this.failed('restore', error);
       return;
@@ -363,7 +363,7 @@ export class InfoState extends PageState {
     try {
       await this.restoreWords(arrays[0]);
       await this.restoreIdioms(arrays[1]);
-      await this.restoreSentences(arrays[2], prefs);
+      await this.restoreSentences(arrays[2], () => clearRestorePending(this.services.files, temporaryDirectory, prefs));
     } catch (error) {
       this.failed('restore', error);
     }
@@ -378,19 +378,15 @@ export class InfoState extends PageState {
   }
 
   /** The last table; the record is cleared before the success message shows. */
-  async restoreSentences(rows: readonly BackupObject[], prefs: Preferences): Promise<void> {
+  async restoreSentences(rows: readonly BackupObject[], clearRecord: () => Promise<void>): Promise<void> {
     const replaced = await this.restoreTable('sentence', rows);
-    await clearRestorePending(prefs);
+    await clearRecord();
     this.restoreEnd(replaced ? 'Restoring 100%' : '100%');
   }
 
   /** Replaces the table by the rows in one transaction; an empty backup leaves it as it is. */
-  private async restoreTable(kind: EntryKind, rows: readonly BackupObject[]): Promise<boolean> {
-    if (rows.length === 0) return false;
-    await this.entries.open(kind);
-    this.setState(() => (this.restoreStatus = 'Restoring 80%'));
-    await this.entries.replaceTable(kind, rowsToInsert(kind, rows));
-    return true;
+  private restoreTable(kind: EntryKind, rows: readonly BackupObject[]): Promise<boolean> {
+    return replaceTableFromCopy(this.entries, kind, rows, () => this.setState(() => (this.restoreStatus = 'Restoring 80%')));
   }
 
   private restoreEnd(status: string): void {

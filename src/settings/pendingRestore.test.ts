@@ -7,11 +7,11 @@ import { CachedPreferencesService } from '../platform/cachedPreferences';
 import type { Row, Services, StoreService } from '../platform/ports';
 import { createTestServices, type TestServices } from '../platform/test/services';
 import { WordsListPageState } from '../words/WordsListPage';
-import { localCopyPath } from './backup';
+import { localCopyPath } from './backupFile';
 import { ManualClock, entryValues, messages, openSettings, runBackup, runRestore } from '../testkit/backupContract';
-import { allTables, pageContext, seedKind } from '../testkit/notebook';
+import { allTables, entriesOf, pageContext, seedKind } from '../testkit/notebook';
 import { infoTexts } from './info';
-import { finishPendingRestore, restorePendingKey } from './pendingRestore';
+import { finishPendingRestore, restorePendingKey, restorePendingPath } from './pendingRestore';
 
 type Tables = Record<EntryKind, Row[]>;
 
@@ -78,7 +78,8 @@ async function nextStart(t: TestServices, store: StoreService = t.services.store
   return nav;
 }
 
-const storedRecord = (t: TestServices) => t.prefsBacking.stored(restorePendingKey);
+/** The record on the device: its text, or null when there is none. */
+const storedRecord = (t: TestServices) => t.files.files.get(restorePendingPath('/tmp')) ?? null;
 
 describe('a restore cut short between tables', () => {
   it.each([
@@ -94,16 +95,21 @@ describe('a restore cut short between tables', () => {
     await restoreWith(t, failing);
     const cut = await allTables(t.services);
     expect(entryKinds.map((k) => (cut[k].length === changed[k].length ? 'device' : 'backup'))).toEqual(inSession);
-    expect(storedRecord(t)).not.toBe('');
+    expect(storedRecord(t)).not.toBeNull();
 
     await nextStart(t);
     expect(await allTables(t.services)).toEqual(backupTables(backup));
-    expect(storedRecord(t)).toBe('');
+    expect(storedRecord(t)).toBeNull();
   });
 
   it.each([
     { name: 'the cloud fails', arrange: (t: TestServices) => void (t.cloud.fail = new Error('network down')) },
     { name: 'a backup file is not an array', arrange: (t: TestServices) => void t.cloud.objects.set('test-user/qsb.txt', '{"id":1}') },
+    {
+      name: 'the store does not answer',
+      arrange: (t: TestServices) =>
+        void vi.spyOn(t.services.store, 'exists').mockRejectedValue(new Error('The notebook is open in another tab.')),
+    },
     {
       name: 'the preferences cannot be had',
       arrange: (t: TestServices) => void vi.spyOn(t.preferences, 'getInstance').mockRejectedValue(new Error('preferences unreadable')),
@@ -128,11 +134,13 @@ describe('a restore cut short between tables', () => {
     const t = await device();
     const { backup } = await backedUpThenChanged(t);
     const { page } = settingsOf(t.services);
-    // The device takes its time with every preference write.
-    const write = t.prefsBacking.write.bind(t.prefsBacking);
-    vi.spyOn(t.prefsBacking, 'write').mockImplementation((key, raw) =>
-      new Promise((done) => setTimeout(done, 5)).then(() => write(key, raw)),
-    );
+    // The device takes its time with every file write and delete.
+    for (const method of ['writeText', 'delete'] as const) {
+      const original = t.files[method].bind(t.files) as (...args: string[]) => Promise<void>;
+      vi.spyOn(t.files, method).mockImplementation((...args: string[]) =>
+        new Promise((done) => setTimeout(done, 5)).then(() => original(...args)),
+      );
+    }
     const seen: { sql: string; record: unknown }[] = [];
     t.store.failWhen((sql) => {
       if (/^(DROP|CREATE|INSERT)/.test(sql)) seen.push({ sql: sql.split('(')[0], record: storedRecord(t) });
@@ -147,7 +155,8 @@ describe('a restore cut short between tables', () => {
     expect(seen[0].sql).toBe('DROP TABLE IF EXISTS word');
     expect(seen.at(-1)!.sql).toBe('INSERT INTO sentence');
     expect(seen.every((s) => typeof s.record === 'string' && s.record !== '')).toBe(true);
-    expect(recordAtMessage).toBe('');
+    expect(t.prefsBacking.stored(restorePendingKey)).toBeNull();
+    expect(recordAtMessage).toBeNull();
     vi.restoreAllMocks();
     expect(messages(page).at(-1)).toEqual([infoTexts.restored, colors.greenAccent]);
     expect(await allTables(t.services)).toEqual(backupTables(backup));
@@ -179,6 +188,18 @@ describe('finishPendingRestore', () => {
     expect(after.sentence).toEqual(changed.sentence);
   });
 
+  it('replaces the tables through the app’s entries: the rows they kept are dropped, the next read is the backup’s', async () => {
+    const t = await device();
+    const { backup } = await backedUpThenChanged(t);
+    await restoreWith(t, (sql) => sql.startsWith('INSERT INTO idiom'));
+    const entries = entriesOf(t.services);
+    const shown = await entries.readAllRows('idiom');
+    expect(entries.sharedRowsOf('idiom')).toBe(shown);
+    await finishPendingRestore(t.services, entries);
+    expect(entries.sharedRowsOf('idiom')).toBeNull();
+    expect(await entries.readAllRows('idiom')).toEqual([...renumbered(backup.idiom)].reverse());
+  });
+
   it('a store failure while finishing leaves the record: the home page still loads, and the start after finishes', async () => {
     const t = await device();
     const { backup } = await backedUpThenChanged(t);
@@ -189,22 +210,36 @@ describe('finishPendingRestore', () => {
     t.store.failWhen(null);
     expect(log).toHaveBeenCalledWith('finishPendingRestore:', expect.any(Error));
     log.mockRestore();
-    expect(storedRecord(t)).not.toBe('');
+    expect(storedRecord(t)).not.toBeNull();
 
     await nextStart(t);
     expect(await allTables(t.services)).toEqual(backupTables(backup));
-    expect(storedRecord(t)).toBe('');
+    expect(storedRecord(t)).toBeNull();
     // Nothing left to finish: a third start changes nothing.
     await nextStart(t);
     expect(await allTables(t.services)).toEqual(backupTables(backup));
   });
 
+  it('finishes a restore that an earlier version recorded in the preferences, and clears that record', async () => {
+    const t = await device();
+    const { backup } = await backedUpThenChanged(t);
+    await restoreWith(t, (sql) => sql.startsWith('INSERT INTO idiom'));
+    const record = storedRecord(t)!;
+    await t.files.delete(restorePendingPath('/tmp'));
+    t.prefsBacking.seed(restorePendingKey, 'string', record);
+
+    await nextStart(t);
+    expect(await allTables(t.services)).toEqual(backupTables(backup));
+    expect(t.prefsBacking.stored(restorePendingKey)).toBe('');
+    expect(storedRecord(t)).toBeNull();
+  });
+
   it.each([
-    { name: 'the copies are gone', spoil: (t: TestServices) => t.files.files.clear() },
+    { name: 'the copies are gone', spoil: (t: TestServices) => entryKinds.forEach((k) => t.files.files.delete(localCopyPath('/tmp', k))) },
     { name: 'a copy is not JSON', spoil: (t: TestServices) => t.files.writeText(localCopyPath('/tmp', 'sentence'), '[{"id":1,') },
     {
       name: 'the record cannot be read',
-      spoil: async (t: TestServices) => (await t.preferences.getInstance()).setString(restorePendingKey, '{"lengths":[1]}'),
+      spoil: (t: TestServices) => t.files.writeText(restorePendingPath('/tmp'), '{"lengths":[1]}'),
     },
     {
       name: 'a backup in the same visit wrote other copies',
@@ -220,11 +255,11 @@ describe('finishPendingRestore', () => {
     await spoil(t);
     const before = await allTables(t.services);
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await finishPendingRestore(t.services);
+    await finishPendingRestore(t.services, entriesOf(t.services));
     expect(log).toHaveBeenCalledTimes(1);
     expect(String(log.mock.calls[0][0])).toMatch(/cannot be finished/);
     log.mockRestore();
     expect(await allTables(t.services)).toEqual(before);
-    expect(storedRecord(t)).toBe('');
+    expect(storedRecord(t)).toBeNull();
   });
 });

@@ -1,20 +1,29 @@
 // A restore replaces the three tables one after another. From the moment the
 // downloaded copies have been checked until the last table is done, a record
-// in the preferences says that a restore is under way; a start that finds it
+// beside the copies says that a restore is under way; a start that finds it
 // finishes the restore from those copies before the home page loads, so no
-// start ever sees a notebook that is half backup and half device.
+// start ever sees a notebook that is half backup and half device. The record
+// is a file, not a preference: a file write is on disk once it resolves,
+// where the phone's preferences are written some time later.
 import { logFailure } from '../common/logFailure';
 import { entryKinds } from '../common/entryKinds';
-import { openEntries, replaceTable } from '../common/entryStore';
+import type { EntryKind } from '../common/entryKinds';
+import type { SharedEntries } from '../common/sharedEntries';
 import type { FilesService, Preferences, Services } from '../platform/ports';
-import { localCopyPath } from './backup';
-import { BackupFileError, decodeBackupFile, rowsToInsert, type BackupObject } from './restore';
+import { BackupFileError, decodeBackupFile, localCopyPath, rowsToInsert, type BackupObject } from './backupFile';
+
+/** The record beside the copies: the text lengths of the three checked copies while a restore is under way. */
+export const restorePendingName = '/restorePending.txt';
 
 /**
- * The record's preference key. It holds the text lengths of the three checked
- * copies while a restore is under way, and "" once none is.
+ * Where earlier versions kept the record, as a preference ("" once no restore
+ * was under way). A start still finishes a restore that one left pending.
  */
 export const restorePendingKey = 'restorePending';
+
+export function restorePendingPath(temporaryDirectory: string): string {
+  return temporaryDirectory.replace(/\/+$/, '') + restorePendingName;
+}
 
 /** The three local copies, checked whole, in the order words, idioms, sentences. */
 export interface BackupCopies {
@@ -35,14 +44,49 @@ export async function readBackupCopies(files: FilesService, temporaryDirectory: 
   return copies;
 }
 
-/** Resolves once the device holds the record. */
-export function markRestorePending(prefs: Preferences, copies: BackupCopies): Promise<void> {
-  return prefs.setString(restorePendingKey, JSON.stringify({ lengths: copies.lengths }));
+/** What a table restore goes through: the app's entries, so the rows the pages share follow it. */
+export type TableRestorer = Pick<SharedEntries, 'open' | 'replaceTable'>;
+
+/**
+ * The one step that restores a table, for a whole restore and for one finished
+ * at the next start: the kind's table replaced through the app's entries by
+ * the copy's rows in one transaction, `starting` told once the file is open.
+ * An empty copy leaves the table as it is. Resolves to whether the table was replaced.
+ */
+export async function replaceTableFromCopy(
+  entries: TableRestorer,
+  kind: EntryKind,
+  rows: readonly BackupObject[],
+  starting?: () => void,
+): Promise<boolean> {
+  if (rows.length === 0) return false;
+  await entries.open(kind);
+  starting?.();
+  await entries.replaceTable(kind, rowsToInsert(kind, rows));
+  return true;
 }
 
-/** Resolves once the device holds the cleared record. */
-export function clearRestorePending(prefs: Preferences): Promise<void> {
-  return prefs.setString(restorePendingKey, '');
+/** Resolves once the device holds the record. */
+export function markRestorePending(files: FilesService, temporaryDirectory: string, copies: BackupCopies): Promise<void> {
+  return files.writeText(restorePendingPath(temporaryDirectory), JSON.stringify({ lengths: copies.lengths }));
+}
+
+/** Resolves once the record is gone from the device, and any record an earlier version left. */
+export async function clearRestorePending(files: FilesService, temporaryDirectory: string, prefs?: Preferences): Promise<void> {
+  await files.delete(restorePendingPath(temporaryDirectory));
+  if (prefs && legacyRecord(prefs) !== null) await prefs.setString(restorePendingKey, '');
+}
+
+function legacyRecord(prefs: Preferences): string | null {
+  const record = prefs.getString(restorePendingKey);
+  return record === null || record === '' ? null : record;
+}
+
+/** The record's text, from its file or else from an earlier version's preference; null when no restore is under way. */
+async function readRecord(files: FilesService, temporaryDirectory: string, prefs: Preferences): Promise<string | null> {
+  const path = restorePendingPath(temporaryDirectory);
+  if (await files.exists(path)) return files.readText(path);
+  return legacyRecord(prefs);
 }
 
 function recordedLengths(record: string): number[] {
@@ -66,14 +110,21 @@ function recordedLengths(record: string): number[] {
  * (an operation since then wrote new ones) are logged and the store is left
  * as it is. A store failure leaves the record for the next start.
  */
-export async function finishPendingRestore(services: Pick<Services, 'preferences' | 'files' | 'store'>): Promise<void> {
+export async function finishPendingRestore(services: Pick<Services, 'preferences' | 'files'>, entries: TableRestorer): Promise<void> {
   const prefs = await services.preferences.getInstance();
-  const record = prefs.getString(restorePendingKey);
-  if (record === null || record === '') return;
+  const temporaryDirectory = await services.files.temporaryDirectory();
+  let record: string | null;
+  try {
+    record = await readRecord(services.files, temporaryDirectory, prefs);
+  } catch (error) {
+    // A record that cannot be read now may be readable at the next start: keep it.
+    logFailure('finishPendingRestore: the restore record cannot be read')(error);
+    return;
+  }
+  if (record === null) return;
   let copies: BackupCopies;
   try {
     const lengths = recordedLengths(record);
-    const temporaryDirectory = await services.files.temporaryDirectory();
     copies = await readBackupCopies(services.files, temporaryDirectory);
     entryKinds.forEach((kind, i) => {
       if (copies.lengths[i] !== lengths[i])
@@ -81,12 +132,9 @@ export async function finishPendingRestore(services: Pick<Services, 'preferences
     });
   } catch (error) {
     logFailure('finishPendingRestore: the restore cannot be finished and the store stays as it is')(error);
-    await clearRestorePending(prefs);
+    await clearRestorePending(services.files, temporaryDirectory, prefs);
     return;
   }
-  for (const [i, kind] of entryKinds.entries()) {
-    if (copies.arrays[i].length === 0) continue;
-    await replaceTable(await openEntries(services.store, kind), kind, rowsToInsert(kind, copies.arrays[i]));
-  }
-  await clearRestorePending(prefs);
+  for (const [i, kind] of entryKinds.entries()) await replaceTableFromCopy(entries, kind, copies.arrays[i]);
+  await clearRestorePending(services.files, temporaryDirectory, prefs);
 }

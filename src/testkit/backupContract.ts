@@ -8,7 +8,7 @@ import { colors } from '../common/classColors';
 import { entryKinds } from '../common/entryKinds';
 import { commaMark, listText } from '../common/listText';
 import type { Cancel, ClockService, Row, Services } from '../platform/ports';
-import { backupObjectPath, tableBackupText } from '../settings/backup';
+import { backupObjectPath, tableBackupText } from '../settings/backupFile';
 import { InfoState, infoTexts, restartMs } from '../settings/info';
 import { entryRow } from './entryRows';
 import { allTables, entriesOf, pageContext, seedKind, tableRows } from './notebook';

@@ -3,7 +3,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { blueGrey, colors, cssColor } from '../common/classColors';
 import type { WordCard } from './WordRow';
 import { useEntries } from '../app/servicesContext';
-import { usePictures } from './usePictures';
+import { usePictures } from '../app/usePictures';
 import { useLongPress } from './WordLongPress';
 
 const primary = cssColor(colors.primary);

@@ -56,16 +56,3 @@ export function decodeCard(row: Row, kind: EntryKind): WordCard {
     pictures: { kind, id: row.id, images: row.images },
   };
 }
-
-/** A row's texts as the search compares them: shown form, lower-cased without locale. */
-export interface SearchText {
-  entry: string;
-  translates: string;
-}
-
-export function searchTextOf(row: Row, kind: EntryKind): SearchText {
-  return {
-    entry: shownText(text(row[kind])).toLowerCase(),
-    translates: shownText(text(row.translates)).toLowerCase(),
-  };
-}

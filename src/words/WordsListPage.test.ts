@@ -323,8 +323,8 @@ describe('shared rows', () => {
     const page = await openHome();
     const before = page.words;
     const statements = recordStatements();
-    page.showEditDialog(1);
-    page.deleteEntry(1);
+    page.showEditDialog(before[1]);
+    page.deleteEntry();
     await settle();
     expect(entryTexts(page.words, 'word')).toEqual(['c', 'a']);
     expect([page.words[0], page.words[1]]).toEqual([before[0], before[2]]);
@@ -537,7 +537,7 @@ describe('edit and delete', () => {
   it('hands the stored texts to the form cut but not cleaned', async () => {
     await seed({ word: [cat] });
     const page = await openHome();
-    expect(page.editValues(0)).toEqual({
+    expect(page.editValues(page.words[0], 'word')).toEqual({
       addType: 'WORD',
       id: 1,
       wordController: `cat${commaMark} kitty`,
@@ -553,10 +553,10 @@ describe('edit and delete', () => {
     const images = `[[${Array.from({ length: 300 }, (_, i) => i % 256).join(', ')}], null]`;
     await seed({ word: [{ ...cat, images }] });
     const page = await openHome();
-    expect(page.editValues(0)!.images).toBe(images.length);
-    page.showEditDialog(0);
+    expect(page.editValues(page.words[0], 'word').images).toBe(images.length);
+    page.showEditDialog(page.words[0]);
     const seen = recordStatements();
-    page.editEntry(0);
+    page.editEntry();
     await settle();
     const form = nav.top as addWordState;
     // One read, of row 1.
@@ -567,9 +567,9 @@ describe('edit and delete', () => {
   it('EDIT closes the dialog and pushes the filled form above the home page; a second EDIT does nothing', async () => {
     await seed({ word: [cat] });
     const page = await openHome();
-    page.showEditDialog(0);
-    page.editEntry(0);
-    page.editEntry(0);
+    page.showEditDialog(page.words[0]);
+    page.editEntry();
+    page.editEntry();
     expect(page.dialog).toBeNull();
     expect(nav.pages.map((p) => p.constructor)).toEqual([WordsListPageState, addWordState]);
     const form = nav.top as addWordState;
@@ -590,8 +590,8 @@ describe('edit and delete', () => {
     storeCurrentList(list);
     await seed({ idiom: texts('i'), sentence: texts('s') });
     const page = await openHome();
-    page.showEditDialog(0);
-    page.editEntry(0);
+    page.showEditDialog(page.rowsOnShow[0]);
+    page.editEntry();
     expect((nav.top as addWordState).addType).toBe(addType);
   });
 
@@ -631,8 +631,8 @@ describe('edit and delete', () => {
     storeCurrentList(list);
     await seed(seeded);
     const page = await openHome();
-    page.showEditDialog(index);
-    page.deleteEntry(index);
+    page.showEditDialog(page.rowsOnShow[index]);
+    page.deleteEntry();
     await settle();
     const [[kind, texts]] = Object.entries(stored);
     expect(await tableTexts(t.services, kind as EntryKind)).toEqual(texts);
@@ -645,17 +645,17 @@ describe('edit and delete', () => {
   it('a second DELETE or an EDIT while a delete runs does nothing', async () => {
     await seed({ word: texts('a', 'b', 'c') });
     const page = await openHome();
-    page.showEditDialog(0);
-    page.deleteEntry(0);
-    page.deleteEntry(1);
-    page.editEntry(0);
+    page.showEditDialog(page.words[0]);
+    page.deleteEntry();
+    page.deleteEntry();
+    page.editEntry();
     expect(nav.pages).toHaveLength(1);
     await settle();
     expect(await tableTexts(t.services, 'word')).toEqual(['a', 'b']);
     expect(entryTexts(page.words, 'word')).toEqual(['b', 'a']);
     // Once it is done, the next delete goes through.
-    page.showEditDialog(0);
-    page.deleteEntry(0);
+    page.showEditDialog(page.words[0]);
+    page.deleteEntry();
     await settle();
     expect(entryTexts(page.words, 'word')).toEqual(['a']);
   });
@@ -667,17 +667,21 @@ describe('edit and delete', () => {
     const page = await openHome();
     const before = page.words;
     t.store.failWhen((sql) => sql.startsWith('DELETE'));
-    page.showEditDialog(0);
-    page.deleteEntry(0);
+    page.showEditDialog(before[0]);
+    page.deleteEntry();
     await settle();
-    expect([page.dialog, page.words, t.prefsBacking.stored('currentList')]).toEqual([{ kind: 'edit', index: 0 }, before, 'WORDS']);
+    expect([page.dialog, page.words, t.prefsBacking.stored('currentList')]).toEqual([
+      { kind: 'edit', entryKind: 'word', row: before[0] },
+      before,
+      'WORDS',
+    ]);
     expect(error).toHaveBeenCalledTimes(1);
     page.closeDialog();
     expect(page.dialog).toBeNull();
     // A retry after the failure is not blocked.
     t.store.failWhen(null);
-    page.showEditDialog(0);
-    page.deleteEntry(0);
+    page.showEditDialog(page.words[0]);
+    page.deleteEntry();
     await settle();
     expect(page.hasEntries).toBe(false);
   });
@@ -687,8 +691,8 @@ describe('edit and delete', () => {
     const page = await openHome();
     page.onSearchChanged('gone');
     const [index] = page.visibleIndices();
-    page.showEditDialog(index);
-    page.deleteEntry(index);
+    page.showEditDialog(page.words[index]);
+    page.deleteEntry();
     await settle();
     expect(entryTexts(page.words, 'word')).toEqual(['also kept', 'keep']);
   });
@@ -727,7 +731,7 @@ describe('back and exit', () => {
   it('back while a dialog is open closes the dialog', async () => {
     await seed({ word: texts('w') });
     const page = await openHome();
-    page.showEditDialog(0);
+    page.showEditDialog(page.words[0]);
     await nav.back();
     await settle();
     expect([nav.pages.length, page.dialog]).toEqual([1, null]);

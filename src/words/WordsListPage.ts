@@ -12,7 +12,8 @@ import { matchPageState } from '../practice/matchPage';
 import { writePageState } from '../practice/writePage';
 import { learnPageState } from '../practice/learnPage';
 import { testPageState } from '../practice/test';
-import { decodeCard, searchTextOf, type WordCard } from './WordRow';
+import { decodeCard, type WordCard } from './WordRow';
+import { ListFilter, rowHolds, searchIndexOf } from './listSearch';
 
 export const homeTexts = {
   listSuffix: ' LIST',
@@ -39,7 +40,14 @@ export class AppBarController {
   searching = false;
 }
 
-export type HomeDialog = { kind: 'edit'; index: number } | { kind: 'exit' } | null;
+/** The edit dialog holds the entry's row itself, so EDIT and DELETE act on that entry and no other. */
+export interface EntryDialog {
+  kind: 'edit';
+  entryKind: EntryKind;
+  row: Row;
+}
+
+export type HomeDialog = EntryDialog | { kind: 'exit' } | null;
 
 /** One row of the list as drawn: what it carries above the card, and the card. */
 export interface WordRowModel {
@@ -64,97 +72,6 @@ const noop = (): void => {};
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const withoutBrackets = (s: string): string => s.replace(/[[\]]/g, '');
 
-/**
- * The search texts of one list (each row's entry text and `translates`, shown
- * form, lower-cased) joined into one text, so that a search is a run of
- * `indexOf` over it rather than two searches per row. Each row's texts end
- * with a NUL, which no search text typed holds, so no match spans two texts.
- */
-export class SearchIndex {
-  private readonly text: string;
-  /** Row i's texts run from starts[i] to starts[i + 1]. */
-  private readonly starts: Int32Array;
-
-  constructor(
-    private readonly rows: readonly Row[],
-    readonly kind: EntryKind,
-  ) {
-    const pieces: string[] = [];
-    const starts = new Int32Array(rows.length + 1);
-    let at = 0;
-    for (let i = 0; i < rows.length; i++) {
-      const { entry, translates } = searchTextOf(rows[i], kind);
-      const piece = `${entry}\0${translates}\0`;
-      pieces.push(piece);
-      starts[i] = at;
-      at += piece.length;
-    }
-    starts[rows.length] = at;
-    this.text = pieces.join('');
-    this.starts = starts;
-  }
-
-  /**
-   * Indices of the rows whose texts hold `lower` (lower-cased, not empty), in
-   * order; with `among`, of those rows only (ascending indices).
-   */
-  matching(lower: string, among?: readonly number[]): number[] {
-    if (lower.includes('\0')) return (among ?? Array.from(this.rows.keys())).filter((i) => rowMatches(this.rows[i], this.kind, lower));
-    const { text, starts } = this;
-    const found: number[] = [];
-    if (!among) {
-      let row = 0;
-      for (let at = text.indexOf(lower); at >= 0; at = text.indexOf(lower, starts[row])) {
-        while (starts[row + 1] <= at) row++;
-        found.push(row);
-        row++;
-      }
-      return found;
-    }
-    // Each search from a row's start finds the next match anywhere; the rows passed over have none.
-    let c = 0;
-    while (c < among.length) {
-      const row = among[c];
-      const at = text.indexOf(lower, starts[row]);
-      if (at < 0) break;
-      if (at < starts[row + 1]) {
-        found.push(row);
-        c++;
-      } else {
-        while (c < among.length && starts[among[c] + 1] <= at) c++;
-      }
-    }
-    return found;
-  }
-}
-
-/** Whether one row's texts hold `lower`. */
-function rowMatches(row: Row, kind: EntryKind, lower: string): boolean {
-  const { entry, translates } = searchTextOf(row, kind);
-  return entry.includes(lower) || translates.includes(lower);
-}
-
-/** Search indexes of the lists loaded, shared by every page holding the same list. */
-const searchIndexes = new WeakMap<readonly Row[], SearchIndex>();
-
-function searchIndexOf(rows: readonly Row[], kind: EntryKind): SearchIndex {
-  let index = searchIndexes.get(rows);
-  if (!index || index.kind !== kind) searchIndexes.set(rows, (index = new SearchIndex(rows, kind)));
-  return index;
-}
-
-/** Whether the ascending list holds `value`. */
-function sortedIncludes(list: readonly number[], value: number): boolean {
-  let low = 0,
-    high = list.length;
-  while (low < high) {
-    const mid = (low + high) >>> 1;
-    if (list[mid] < value) low = mid + 1;
-    else high = mid;
-  }
-  return low < list.length && list[low] === value;
-}
-
 /** The home page: the three lists, search, tabs and tiles, edit and delete, exit. */
 export class WordsListPageState extends PageState {
   searchText = '';
@@ -171,7 +88,7 @@ export class WordsListPageState extends PageState {
 
   /** True while an EDIT or DELETE is being carried out; further presses do nothing. */
   private actionRunning = false;
-  private visible: { rows: readonly Row[]; kind: EntryKind; search: string; indices: number[] } | null = null;
+  private readonly filter = new ListFilter();
   /** While the lists shown are a first screen: settles once the whole lists are shown or their load failed. */
   private firstScreen: Promise<void> | null = null;
   /** A practice tile tapped while the first screen shows. */
@@ -312,8 +229,8 @@ export class WordsListPageState extends PageState {
     const rows = this.rowsOf(kind);
     if (index < 0 || index >= rows.length) return false;
     if (this.searchText === '') return true;
-    if (kind !== this.entryKind) return rowMatches(rows[index], kind, this.searchText.toLowerCase());
-    return sortedIncludes(this.visibleIndices(), index);
+    if (kind !== this.entryKind) return rowHolds(rows[index], kind, this.searchText);
+    return this.filter.shows(rows, kind, this.searchText, index);
   }
 
   /**
@@ -321,21 +238,7 @@ export class WordsListPageState extends PageState {
    * that fail take no height, so the list leaves them out altogether.
    */
   visibleIndices(): number[] {
-    const rows = this.rowsOnShow,
-      kind = this.entryKind,
-      search = this.searchText;
-    const v = this.visible;
-    if (v && v.rows === rows && v.kind === kind && v.search === search) return v.indices;
-    let indices: number[];
-    const lower = search.toLowerCase();
-    if (search === '') indices = Array.from(rows.keys());
-    else {
-      // A text that holds the last one can only match rows that the last one matched.
-      const narrower = v && v.rows === rows && v.kind === kind && v.search !== '' && lower.includes(v.search.toLowerCase());
-      indices = searchIndexOf(rows, kind).matching(lower, narrower ? v.indices : undefined);
-    }
-    this.visible = { rows, kind, search, indices };
-    return indices;
+    return this.filter.visible(this.rowsOnShow, this.entryKind, this.searchText);
   }
 
   /** Row `index` of the kind's list, or null when it fails the search filter. */
@@ -413,8 +316,9 @@ export class WordsListPageState extends PageState {
 
   // ---------- edit and delete ----------
 
-  showEditDialog(index: number): void {
-    this.setState(() => (this.dialog = { kind: 'edit', index }));
+  /** A long press on the card of `row`, one of the kind's list (the list on show by default). */
+  showEditDialog(row: Row, kind: EntryKind = this.entryKind): void {
+    this.setState(() => (this.dialog = { kind: 'edit', entryKind: kind, row }));
   }
 
   /** CANCEL of both dialogs, and a tap outside them. */
@@ -422,11 +326,8 @@ export class WordsListPageState extends PageState {
     this.setState(() => (this.dialog = null));
   }
 
-  /** The values the entry form is built with to edit row `index` of the list on show. */
-  editValues(index: number): EditValues | null {
-    const kind = this.entryKind;
-    const row = this.rowsOf(kind)[index];
-    if (!row) return null;
+  /** The values the entry form is built with to edit the row, one of the kind's list. */
+  editValues(row: Row, kind: EntryKind): EditValues {
     return {
       addType: formKindOf(kind),
       id: Number(row.id),
@@ -440,31 +341,27 @@ export class WordsListPageState extends PageState {
     };
   }
 
-  /** EDIT: closes the dialog and opens the entry form filled with the entry. */
-  editEntry(index: number): void {
-    if (this.actionRunning || this.dialog?.kind !== 'edit') return;
-    const values = this.editValues(index);
+  /** EDIT: closes the dialog and opens the entry form filled with the dialog's entry. */
+  editEntry(): void {
+    const dialog = this.dialog;
+    if (this.actionRunning || dialog?.kind !== 'edit') return;
+    const { addType, ...entry } = this.editValues(dialog.row, dialog.entryKind);
     this.closeDialog();
-    if (!values) return;
-    const { addType, ...entry } = values;
     this.nav.push(new addWordState(this.ctx, addType, entry));
   }
 
-  /** DELETE: removes the entry, stores "null", reloads, then closes the dialog. */
-  deleteEntry(index: number): void {
-    if (this.actionRunning || this.dialog?.kind !== 'edit') return;
+  /** DELETE: removes the dialog's entry, stores "null", reloads, then closes the dialog. */
+  deleteEntry(): void {
+    const dialog = this.dialog;
+    if (this.actionRunning || dialog?.kind !== 'edit') return;
     this.actionRunning = true;
-    this.removeEntry(index)
+    this.removeEntry(dialog)
       .catch(logFailure('deleteEntry'))
       .finally(() => (this.actionRunning = false));
   }
 
-  private async removeEntry(index: number): Promise<void> {
-    const dialog = this.dialog;
-    const kind = this.entryKind;
-    const row = this.rowsOf(kind)[index];
-    if (!row) throw new Error(`No ${kind} at row ${index}`);
-    await this.entries.deleteEntry(kind, row.id);
+  private async removeEntry(dialog: EntryDialog): Promise<void> {
+    await this.entries.deleteEntry(dialog.entryKind, dialog.row.id);
     const prefs = await this.services.preferences.getInstance();
     void prefs.setString(prefKeys.currentList, 'null').catch(logFailure('currentList'));
     this.GetFromSharedPrefrences().catch(logFailure('GetFromSharedPrefrences'));

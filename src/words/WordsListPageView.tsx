@@ -20,12 +20,13 @@ import ModeEditIcon from '@mui/icons-material/ModeEdit';
 import SearchIcon from '@mui/icons-material/Search';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { TitleBar } from '../app/TitleBar';
+import { grey100 } from '../app/theme';
 import { registerView } from '../app/views';
 import { usePageState } from '../app/usePageState';
 import { blueGrey, colors, cssColor } from '../common/classColors';
 import type { EntryKind } from '../common/entryKinds';
 import type { Row } from '../platform/ports';
-import { WordsListPageState, homeTexts, type HomeDialog, type PracticeTile } from './WordsListPage';
+import { WordsListPageState, homeTexts, type HomeDialog, type PracticeTile, type WordRowModel } from './WordsListPage';
 import { EntryCard, WordCardStyles } from './WordCardView';
 import { decodeCard } from './WordRow';
 import { MessageBannerView } from './MessageBannerView';
@@ -34,7 +35,6 @@ import { BannerAdView } from './BannerAdView';
 const primary = cssColor(colors.primary);
 const grey = cssColor(blueGrey);
 const lightBlue = cssColor(0xffbbdefb);
-const pageBackground = '#F5F5F5';
 
 // The page and its rows are drawn again at every key typed in the search field,
 // so they use one static stylesheet instead of per-element style objects.
@@ -44,7 +44,7 @@ const homeStyles = {
     minHeight: 0,
     display: 'flex',
     flexDirection: 'column',
-    backgroundColor: pageBackground,
+    backgroundColor: grey100,
     position: 'relative',
   },
   '.wl-row': { display: 'flow-root' },
@@ -234,47 +234,35 @@ function YourWordsLine() {
   );
 }
 
-/** The card of one row; drawn again only when its row, kind or position changes. */
-const RowCard = memo(function RowCard({
-  state,
-  row,
-  index,
-  kind,
-}: {
-  state: WordsListPageState;
-  row: Row;
-  index: number;
-  kind: EntryKind;
-}) {
-  return <EntryCard card={decodeCard(row, kind)} onSpeak={(t) => state._speak(t)} onLongPress={() => state.showEditDialog(index)} />;
+/** The card of one row; drawn again only when its row or kind changes. */
+const RowCard = memo(function RowCard({ state, row, kind }: { state: WordsListPageState; row: Row; kind: EntryKind }) {
+  return <EntryCard card={decodeCard(row, kind)} onSpeak={(t) => state._speak(t)} onLongPress={() => state.showEditDialog(row, kind)} />;
 });
 
-interface ListRowProps {
-  state: WordsListPageState;
-  index: number;
-  kind: EntryKind;
-  /** The row and whether a search is typed: what `Word` reads besides the index, so that a change draws the row again. */
-  row: Row | undefined;
-  searching: boolean;
-}
+/** What one row of the list draws: the page's `Word` of it. */
+type ListRowProps = { state: WordsListPageState } & Omit<WordRowModel, 'card'>;
 
 /** One row of the list: header parts in row 0, then the entry card. A key typed draws again only the rows that change. */
-const ListRow = memo(function ListRow({ state, index, kind }: ListRowProps) {
-  const model = state.Word(index, kind);
-  if (!model) return null;
+const ListRow = memo(function ListRow({ state, index, kind, row, listHeader, yourWordsLine, bannerAd }: ListRowProps) {
   return (
     <div data-index={index} className="wl-row">
-      {model.listHeader && <ListHeader state={state} />}
+      {listHeader && <ListHeader state={state} />}
       <div className="wl-gap" />
-      {model.yourWordsLine && <YourWordsLine />}
-      {model.bannerAd && <BannerAdView ad={state.bannerAd} />}
-      <RowCard state={state} row={model.row} index={index} kind={kind} />
+      {yourWordsLine && <YourWordsLine />}
+      {bannerAd && <BannerAdView ad={state.bannerAd} />}
+      <RowCard state={state} row={row} kind={kind} />
     </div>
   );
 });
 
+/** Row `index` of the kind's list, or nothing when it fails the search filter. */
 export function WordRowView({ state, index, kind }: { state: WordsListPageState; index: number; kind: EntryKind }) {
-  return <ListRow state={state} index={index} kind={kind} row={state.rowsOf(kind)[index]} searching={state.searchText !== ''} />;
+  const model = state.Word(index, kind);
+  if (!model) return null;
+  const { index: at, row, listHeader, yourWordsLine, bannerAd } = model;
+  return (
+    <ListRow state={state} index={at} kind={kind} row={row} listHeader={listHeader} yourWordsLine={yourWordsLine} bannerAd={bannerAd} />
+  );
 }
 
 const listStyle = { flex: 1 } as const;
@@ -293,7 +281,9 @@ function EntryList({ state }: { state: WordsListPageState }) {
   const searching = state.searchText !== '';
   const itemKey = useCallback((_: number, i: number) => `${kind}-${String(rows[i]?.id ?? i)}`, [kind, rows]);
   const itemContent = useCallback(
-    (_: number, i: number) => <ListRow state={state} index={i} kind={kind} row={rows[i]} searching={searching} />,
+    (_: number, i: number) => <WordRowView state={state} index={i} kind={kind} />,
+    // `Word` reads the rows and whether a search is typed from the page: a change of either draws the rows again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [state, kind, rows, searching],
   );
   return (
@@ -328,15 +318,14 @@ function EmptyView({ state }: { state: WordsListPageState }) {
 }
 
 const EditDialog = memo(function EditDialog({ state, dialog }: { state: WordsListPageState; dialog: HomeDialog }) {
-  const index = dialog?.kind === 'edit' ? dialog.index : -1;
   return (
     <Dialog open={dialog?.kind === 'edit'} onClose={() => state.closeDialog()} disablePortal fullWidth aria-labelledby="edit-dialog-title">
       <DialogTitle id="edit-dialog-title">{homeTexts.editTitle}</DialogTitle>
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', pb: 2 }}>
-        <Button variant="contained" onClick={() => state.editEntry(index)} sx={{ textTransform: 'none' }}>
+        <Button variant="contained" onClick={() => state.editEntry()} sx={{ textTransform: 'none' }}>
           {homeTexts.edit}
         </Button>
-        <Button variant="contained" onClick={() => state.deleteEntry(index)} sx={{ textTransform: 'none' }}>
+        <Button variant="contained" onClick={() => state.deleteEntry()} sx={{ textTransform: 'none' }}>
           {homeTexts.delete}
         </Button>
         <Button variant="contained" onClick={() => state.closeDialog()} sx={{ textTransform: 'none' }}>

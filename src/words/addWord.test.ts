@@ -60,7 +60,9 @@ async function handOver(kind: EntryKind, id: SqlValue): Promise<StoredEntry> {
   const page = new WordsListPageState(pageContext(t.services, new Navigator()));
   await settle();
   page.setState(() => (page.currentList = listNameOf(kind)));
-  const { addType: _addType, ...entry } = page.editValues(page.rowsOnShow.findIndex((row) => row.id === id))!;
+  const row = page.rowsOnShow.find((shown) => shown.id === id);
+  if (!row) throw new Error(`No ${kind} ${String(id)} on show`);
+  const { addType: _addType, ...entry } = page.editValues(row, kind);
   page.dispose();
   return entry;
 }

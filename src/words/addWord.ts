@@ -3,22 +3,11 @@
 import { PageState, logFailure, type PageContext } from '../app/pageState';
 import { kindOfFormKind, type EntryKind } from '../common/entryKinds';
 import { colors } from '../common/classColors';
-import {
-  cleanPiece,
-  noDescriptionMarker,
-  readExamples,
-  readImages,
-  shownText,
-  storedText,
-  withoutBrackets,
-  type Picture,
-} from '../common/listText';
+import { cleanPiece, noDescriptionMarker, readExamples, shownText, storedText, withoutBrackets } from '../common/listText';
+import { readPictures, type Picture } from '../common/pictureFormat';
 import { saveEditedEntry, saveNewEntry, type EntryValues } from './saveEntry';
 import { TextController } from './textController';
 import { MeaningListKey, itemAnimationMs, type ItemAnimation, type MeaningItemValues } from './meaningList';
-
-export { TextController } from './textController';
-export { MeaningListKey, itemAnimationMs, type ItemAnimation, type MeaningItemValues } from './meaningList';
 
 /** "WORD", "IDIOM", "PHRASE" from the kind chooser; "SENTENCE" when a phrase is edited. */
 export type FormKind = 'WORD' | 'IDIOM' | 'PHRASE' | 'SENTENCE';
@@ -36,6 +25,11 @@ export const formTexts = {
 
 /** The largest picture file the form takes, in bytes. */
 export const maxPictureBytes = 100000;
+
+// The meaning lists are replaced, never changed in place: a list handed to a
+// drawn item or to a save stays as it was.
+const replacedAt = <T>(list: readonly T[], i: number, value: T): T[] => list.map((v, j) => (j === i ? value : v));
+const withoutAt = <T>(list: readonly T[], i: number): T[] => list.filter((_, j) => j !== i);
 
 /**
  * A stored entry handed to the form to edit: the row's texts cut at "," but
@@ -80,14 +74,14 @@ export class addWordState extends PageState {
   readonly entryTextController = new TextController();
   readonly meaningListKey = new MeaningListKey();
 
-  meaningClasses: string[] = [];
-  meaningTranslations: string[] = [];
-  meaningDescriptions: string[] = [];
-  meaningImages: Picture[] = [];
-  meaningExamples: string[][] = [];
-  translationControllers: TextController[] = [];
-  descriptionControllers: TextController[] = [];
-  exampleControllers: TextController[][] = [];
+  meaningClasses: readonly string[] = [];
+  meaningTranslations: readonly string[] = [];
+  meaningDescriptions: readonly string[] = [];
+  meaningImages: readonly Picture[] = [];
+  meaningExamples: readonly (readonly string[])[] = [];
+  translationControllers: readonly TextController[] = [];
+  descriptionControllers: readonly TextController[] = [];
+  exampleControllers: readonly (readonly TextController[])[] = [];
 
   /** True while a store operation started by SAVE runs; further presses are ignored. */
   private saving = false;
@@ -152,7 +146,7 @@ export class addWordState extends PageState {
 
   private decode(entry: StoredEntry, imagesText: string): void {
     const classes = entry.classes.map(cleanPiece);
-    const images = readImages(imagesText);
+    const images = readPictures(imagesText);
     const translations = entry.translates.map(cleanPiece);
     const examples = readExamples(entry.examples[0]?.join(',') ?? '');
     const descriptions = entry.descriptions.map(cleanPiece);
@@ -163,33 +157,29 @@ export class addWordState extends PageState {
     const count = Math.max(...lengths);
     if (lengths.some((n) => n !== count)) console.warn(`Entry ${entry.id}: meaning lists of lengths ${lengths.join(', ')}`);
 
-    for (let i = 0; i < count; i++) {
-      const translation = translations[i] ?? '';
-      const description = descriptions[i] ?? noDescriptionMarker;
-      const exampleTexts = examples[i] ?? [];
-      this.meaningClasses.push(classes[i] ?? '');
-      this.meaningImages.push(images[i] ?? null);
-      this.meaningTranslations.push(translation);
-      this.translationControllers.push(new TextController(shownText(translation)));
-      this.meaningExamples.push(exampleTexts);
-      this.exampleControllers.push(exampleTexts.map((e) => new TextController(shownText(e))));
-      this.meaningDescriptions.push(description);
-      this.descriptionControllers.push(new TextController(shownText(description)));
-    }
+    const meanings = Array.from({ length: count }, (_, i) => i);
+    this.meaningClasses = meanings.map((i) => classes[i] ?? '');
+    this.meaningImages = meanings.map((i) => images[i] ?? null);
+    this.meaningTranslations = meanings.map((i) => translations[i] ?? '');
+    this.translationControllers = this.meaningTranslations.map((t) => new TextController(shownText(t)));
+    this.meaningExamples = meanings.map((i) => examples[i] ?? []);
+    this.exampleControllers = this.meaningExamples.map((texts) => texts.map((e) => new TextController(shownText(e))));
+    this.meaningDescriptions = meanings.map((i) => descriptions[i] ?? noDescriptionMarker);
+    this.descriptionControllers = this.meaningDescriptions.map((d) => new TextController(shownText(d)));
   }
 
   // ---------- meanings ----------
 
   /** Appends one empty meaning of the class; the caller redraws. */
   addMeaning(className: string): void {
-    this.meaningImages.push(null);
-    this.meaningClasses.push(className);
-    this.translationControllers.push(new TextController());
-    this.descriptionControllers.push(new TextController());
-    this.meaningDescriptions.push(noDescriptionMarker);
-    this.meaningTranslations.push('');
-    this.meaningExamples.push([]);
-    this.exampleControllers.push([]);
+    this.meaningImages = [...this.meaningImages, null];
+    this.meaningClasses = [...this.meaningClasses, className];
+    this.translationControllers = [...this.translationControllers, new TextController()];
+    this.descriptionControllers = [...this.descriptionControllers, new TextController()];
+    this.meaningDescriptions = [...this.meaningDescriptions, noDescriptionMarker];
+    this.meaningTranslations = [...this.meaningTranslations, ''];
+    this.meaningExamples = [...this.meaningExamples, []];
+    this.exampleControllers = [...this.exampleControllers, []];
   }
 
   /** A chip: one more meaning of the class at the end, growing in. */
@@ -210,14 +200,14 @@ export class addWordState extends PageState {
     let removed: MeaningItemValues | null = null;
     this.setState(() => {
       removed = this.meaningItem(position, 'remove');
-      this.meaningDescriptions.splice(position, 1);
-      this.descriptionControllers.splice(position, 1);
-      this.exampleControllers.splice(position, 1);
-      this.meaningExamples.splice(position, 1);
-      this.meaningImages.splice(position, 1);
-      this.meaningClasses.splice(position, 1);
-      this.translationControllers.splice(position, 1);
-      this.meaningTranslations.splice(position, 1);
+      this.meaningDescriptions = withoutAt(this.meaningDescriptions, position);
+      this.descriptionControllers = withoutAt(this.descriptionControllers, position);
+      this.exampleControllers = withoutAt(this.exampleControllers, position);
+      this.meaningExamples = withoutAt(this.meaningExamples, position);
+      this.meaningImages = withoutAt(this.meaningImages, position);
+      this.meaningClasses = withoutAt(this.meaningClasses, position);
+      this.translationControllers = withoutAt(this.translationControllers, position);
+      this.meaningTranslations = withoutAt(this.meaningTranslations, position);
       this.meaningListKey.growing.delete(removed.key);
       this.meaningListKey.removed = [...this.meaningListKey.removed, removed];
       this.translationControllers.forEach((c, i) => (c.text = shownText(this.meaningTranslations[i])));
@@ -274,21 +264,21 @@ export class addWordState extends PageState {
     if (!this.validPosition(i)) return;
     const text = withoutBrackets(typed);
     this.translationControllers[i].text = text;
-    this.meaningTranslations[i] = storedText(text);
+    this.meaningTranslations = replacedAt(this.meaningTranslations, i, storedText(text));
   }
 
   setDescription(i: number, typed: string): void {
     if (!this.validPosition(i)) return;
     const text = withoutBrackets(typed);
     this.descriptionControllers[i].text = text;
-    this.meaningDescriptions[i] = storedText(text);
+    this.meaningDescriptions = replacedAt(this.meaningDescriptions, i, storedText(text));
   }
 
   setExample(i: number, j: number, typed: string): void {
     if (!this.validPosition(i) || !(j >= 0 && j < this.exampleControllers[i].length)) return;
     const text = withoutBrackets(typed);
     this.exampleControllers[i][j].text = text;
-    this.meaningExamples[i][j] = storedText(text);
+    this.meaningExamples = replacedAt(this.meaningExamples, i, replacedAt(this.meaningExamples[i], j, storedText(text)));
   }
 
   // ---------- description, picture, examples ----------
@@ -300,7 +290,7 @@ export class addWordState extends PageState {
   /** The description field swiped away: off, its field keeps the text. */
   dismissDescription(i: number): void {
     if (!this.validPosition(i)) return;
-    this.setState(() => (this.meaningDescriptions[i] = noDescriptionMarker));
+    this.setState(() => (this.meaningDescriptions = replacedAt(this.meaningDescriptions, i, noDescriptionMarker)));
   }
 
   /** "+Description": on and empty. */
@@ -308,7 +298,7 @@ export class addWordState extends PageState {
     if (!this.validPosition(i)) return;
     this.setState(() => {
       this.descriptionControllers[i].text = '';
-      this.meaningDescriptions[i] = '';
+      this.meaningDescriptions = replacedAt(this.meaningDescriptions, i, '');
     });
   }
 
@@ -327,7 +317,7 @@ export class addWordState extends PageState {
         }
         const at = this.translationControllers.findIndex((c) => c.id === key);
         if (at < 0) return;
-        this.meaningImages[at] = Array.from(picked.bytes);
+        this.meaningImages = replacedAt(this.meaningImages, at, Array.from(picked.bytes));
         this.redrawPage();
       })
       .catch(logFailure('pickPicture'));
@@ -335,22 +325,22 @@ export class addWordState extends PageState {
 
   removePicture(i: number): void {
     if (!this.validPosition(i)) return;
-    this.setState(() => (this.meaningImages[i] = null));
+    this.setState(() => (this.meaningImages = replacedAt(this.meaningImages, i, null)));
   }
 
   addExample(i: number): void {
     if (!this.validPosition(i)) return;
     this.setState(() => {
-      this.meaningExamples[i].push('');
-      this.exampleControllers[i].push(new TextController());
+      this.meaningExamples = replacedAt(this.meaningExamples, i, [...this.meaningExamples[i], '']);
+      this.exampleControllers = replacedAt(this.exampleControllers, i, [...this.exampleControllers[i], new TextController()]);
     });
   }
 
   dismissExample(i: number, j: number): void {
     if (!this.validPosition(i) || !(j >= 0 && j < this.exampleControllers[i].length)) return;
     this.setState(() => {
-      this.exampleControllers[i].splice(j, 1);
-      this.meaningExamples[i].splice(j, 1);
+      this.exampleControllers = replacedAt(this.exampleControllers, i, withoutAt(this.exampleControllers[i], j));
+      this.meaningExamples = replacedAt(this.meaningExamples, i, withoutAt(this.meaningExamples[i], j));
     });
   }
 
@@ -401,15 +391,23 @@ export class addWordState extends PageState {
 
   private cleanDescription(i: number): boolean {
     if (this.meaningDescriptions[i].trim() !== '') return false;
-    this.meaningDescriptions[i] = noDescriptionMarker;
+    this.meaningDescriptions = replacedAt(this.meaningDescriptions, i, noDescriptionMarker);
     return true;
   }
 
   private dropEmptyExamples(i: number): boolean {
     const keep = this.meaningExamples[i].map((e) => e.trim() !== '');
     if (keep.every(Boolean)) return false;
-    this.meaningExamples[i] = this.meaningExamples[i].filter((_, j) => keep[j]);
-    this.exampleControllers[i] = this.exampleControllers[i].filter((_, j) => keep[j]);
+    this.meaningExamples = replacedAt(
+      this.meaningExamples,
+      i,
+      this.meaningExamples[i].filter((_, j) => keep[j]),
+    );
+    this.exampleControllers = replacedAt(
+      this.exampleControllers,
+      i,
+      this.exampleControllers[i].filter((_, j) => keep[j]),
+    );
     return true;
   }
 
@@ -417,11 +415,11 @@ export class addWordState extends PageState {
   private entryValues(): EntryValues {
     return {
       text: this.entryTextController.text,
-      translations: [...this.meaningTranslations],
-      classes: [...this.meaningClasses],
-      images: [...this.meaningImages],
-      descriptions: [...this.meaningDescriptions],
-      examples: this.meaningExamples.map((e) => [...e]),
+      translations: this.meaningTranslations,
+      classes: this.meaningClasses,
+      images: this.meaningImages,
+      descriptions: this.meaningDescriptions,
+      examples: this.meaningExamples,
     };
   }
 

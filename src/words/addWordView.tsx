@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { TitleBar } from '../app/TitleBar';
+import { grey240 } from '../app/theme';
 import { registerView } from '../app/views';
 import { usePageState } from '../app/usePageState';
 import { TypesColor, colors, cssColor, wordClasses } from '../common/classColors';
@@ -12,10 +13,9 @@ import { _buildItem } from './meaningItem';
 import { FormField } from './meaningItemParts';
 
 const primary = cssColor(colors.primary);
-const pageBackground = 'rgb(240, 240, 240)';
 
 function Page({ children }: { children: ReactNode }) {
-  return <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: pageBackground }}>{children}</Box>;
+  return <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: grey240 }}>{children}</Box>;
 }
 
 /** The kind chooser. */

@@ -10,8 +10,11 @@ import Link from '@mui/material/Link';
 import CloseIcon from '@mui/icons-material/Close';
 import ImageIcon from '@mui/icons-material/Image';
 import { TypesColor, colors, cssColor } from '../common/classColors';
-import { cleanPiece, noDescriptionMarker, type Picture } from '../common/listText';
-import { formTexts, itemAnimationMs, type addWordState, type ItemAnimation, type MeaningItemValues, type TextController } from './addWord';
+import { cleanPiece, noDescriptionMarker } from '../common/listText';
+import type { Picture } from '../common/pictureFormat';
+import { formTexts, type addWordState } from './addWord';
+import { itemAnimationMs, type ItemAnimation, type MeaningItemValues } from './meaningList';
+import type { TextController } from './textController';
 import { Dismissible, FormField, usePictureUrl } from './meaningItemParts';
 
 const primary = cssColor(colors.primary);
@@ -29,8 +32,8 @@ export function _buildItem(
   animation: ItemAnimation,
   translationController: TextController,
   picture: Picture,
-  examples: string[],
-  exampleControllers: TextController[],
+  examples: readonly string[],
+  exampleControllers: readonly TextController[],
   descriptionController: TextController,
   description: string,
 ): ReactElement {

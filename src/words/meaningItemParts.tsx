@@ -3,7 +3,8 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
-import type { TextController } from './addWord';
+import { blobUrls, fileBytes } from '../common/pictureFormat';
+import type { TextController } from './textController';
 
 const bracket = /[[\]]/;
 const brackets = /[[\]]/g;
@@ -130,19 +131,10 @@ export function Dismissible({ onDismissed, children, testId }: { onDismissed: ()
 
 /** A URL for picture bytes, given back when the bytes change or the view goes. */
 export function usePictureUrl(bytes: readonly number[] | null): string | null {
-  const url = useMemo(() => {
-    if (!bytes) return null;
-    const data = Uint8Array.from(bytes);
-    if (typeof URL.createObjectURL !== 'function') {
-      let binary = '';
-      for (const b of data) binary += String.fromCharCode(b);
-      return `data:application/octet-stream;base64,${btoa(binary)}`;
-    }
-    return URL.createObjectURL(new Blob([data]));
-  }, [bytes]);
+  const url = useMemo(() => (bytes ? blobUrls.create(fileBytes(bytes)) : null), [bytes]);
   useEffect(
     () => () => {
-      if (url?.startsWith('blob:')) URL.revokeObjectURL(url);
+      if (url) blobUrls.revoke(url);
     },
     [url],
   );

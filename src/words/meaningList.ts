@@ -1,7 +1,7 @@
 // The entry form's animated list of meanings: what one item is drawn from, and
 // which items grow in or shrink out.
 
-import type { Picture } from '../common/listText';
+import type { Picture } from '../common/pictureFormat';
 import type { TextController } from './textController';
 
 /** How long an item takes to grow in or shrink out. */
@@ -19,8 +19,8 @@ export interface MeaningItemValues {
   animation: ItemAnimation;
   translationController: TextController;
   picture: Picture;
-  examples: string[];
-  exampleControllers: TextController[];
+  examples: readonly string[];
+  exampleControllers: readonly TextController[];
   descriptionController: TextController;
   description: string;
 }

@@ -3,7 +3,8 @@
 import type { Services } from '../platform/ports';
 import { listNameOf, practiceColumns, type EntryKind } from '../common/entryKinds';
 import type { SharedEntries } from '../common/sharedEntries';
-import { listText, storedText, type Picture } from '../common/listText';
+import { listText, storedText } from '../common/listText';
+import { imagesText, type Picture } from '../common/pictureFormat';
 import { practiceTimeText, wholeSeconds } from '../common/practiceTime';
 import { prefKeys } from '../common/prefKeys';
 import { repeatDefaults, testRepeatKeys } from '../common/repeatSetting';
@@ -12,11 +13,11 @@ import { logFailure } from '../common/logFailure';
 /** One entry as the form holds it: the typed entry text and the meaning lists in stored form. */
 export interface EntryValues {
   text: string;
-  translations: string[];
-  classes: string[];
-  images: Picture[];
-  descriptions: string[];
-  examples: string[][];
+  translations: readonly string[];
+  classes: readonly string[];
+  images: readonly Picture[];
+  descriptions: readonly string[];
+  examples: readonly (readonly string[])[];
 }
 
 /** The entry text column and the five meaning columns, in table order. */
@@ -25,7 +26,7 @@ export function entryColumnValues(values: EntryValues): string[] {
     storedText(values.text),
     listText(values.translations),
     listText(values.classes),
-    listText(values.images),
+    imagesText(values.images),
     listText(values.descriptions),
     listText(values.examples),
   ];

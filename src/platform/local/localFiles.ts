@@ -4,6 +4,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { FilesService } from '../ports';
+import { inTransaction, indexedDbOpener } from '../web/indexedDb';
 
 /** Bytes by relative name ("a.txt", "uid/a.txt"), private to the app. */
 export interface PrivateFolder {
@@ -52,38 +53,14 @@ const IDB_NAME = 'quillmere-private';
 const IDB_STORES = ['files', 'cloud'] as const;
 export type IndexedDbStore = (typeof IDB_STORES)[number];
 
-let idb: Promise<IDBDatabase> | null = null;
-function openIdb(): Promise<IDBDatabase> {
-  idb ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(IDB_NAME, 1);
-    request.onupgradeneeded = () => {
-      for (const store of IDB_STORES) {
-        if (!request.result.objectStoreNames.contains(store)) request.result.createObjectStore(store);
-      }
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
-    request.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
-  }).catch((e: unknown) => {
-    idb = null;
-    throw e;
-  });
-  return idb;
-}
+const openIdb = indexedDbOpener(IDB_NAME, 1, (db) => {
+  for (const store of IDB_STORES) {
+    if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
+  }
+});
 
 function idbRequest<T>(store: IndexedDbStore, mode: IDBTransactionMode, run: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-  return openIdb().then(
-    (db) =>
-      new Promise<T>((resolve, reject) => {
-        const tx = db.transaction(store, mode);
-        const request = run(tx.objectStore(store));
-        let result: T;
-        request.onsuccess = () => (result = request.result);
-        tx.oncomplete = () => resolve(result);
-        tx.onerror = () => reject(tx.error ?? request.error ?? new Error('IndexedDB request failed'));
-        tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-      }),
-  );
+  return inTransaction(openIdb, store, mode, run);
 }
 
 /** A folder kept in the browser's IndexedDB; each write is one transaction. */

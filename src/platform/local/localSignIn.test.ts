@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
+import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen } from '@testing-library/dom';
 import { LocalSignIn, accountChooserTexts, browserAccountBook, domAccountChooser, localUid, memoryAccountBook } from './localSignIn';
+import { readValue, writeValue } from '../web/deviceValues';
 
 afterEach(() => {
   document.body.innerHTML = '';
-  localStorage.clear();
 });
 
 describe('account chooser dialog', () => {
@@ -58,18 +59,20 @@ describe('local sign-in', () => {
     expect(a!.uid).toMatch(/^local-[0-9a-f]{32}$/);
     expect(b!.uid).not.toBe(a!.uid);
     expect(again!.uid).toBe(a!.uid);
-    expect(book.names()).toEqual(['alice', 'bob']);
+    expect(await book.names()).toEqual(['alice', 'bob']);
   });
 
   it('a cancelled choice signs no one in and remembers nothing', async () => {
     const book = memoryAccountBook(['bob']);
     expect(await new LocalSignIn(book, async () => null).signIn()).toBeNull();
     expect(await new LocalSignIn(book, async () => '   ').signIn()).toBeNull();
-    expect(book.names()).toEqual(['bob']);
+    expect(await book.names()).toEqual(['bob']);
   });
 
-  it('reads unreadable remembered names as none', () => {
-    localStorage.setItem('localAccounts', '{not json');
-    expect(browserAccountBook().names()).toEqual([]);
+  it('reads unreadable remembered names as none, and remembers a new one over them', async () => {
+    await writeValue('accounts', 'localAccounts', '{not json');
+    expect(await browserAccountBook().names()).toEqual([]);
+    await browserAccountBook().remember('carol');
+    expect(await readValue('accounts', 'localAccounts')).toBe('["carol"]');
   });
 });

@@ -2,11 +2,13 @@
 // this device or adds a new one. An account's id is derived from its name, so
 // the same name always reaches the same backup folder.
 import type { SignedInUser, SignInService } from '../ports';
+import { ACCOUNTS_KEY, changeValue, readValue } from '../web/deviceValues';
 
 /** The account names remembered on this device, most recent first. */
 export interface AccountBook {
-  names(): string[];
-  remember(name: string): void;
+  names(): Promise<string[]>;
+  /** Resolves once the device holds the name. */
+  remember(name: string): Promise<void>;
 }
 
 /** Shows the remembered names; resolves to the chosen or added name, or null when cancelled. */
@@ -36,30 +38,32 @@ export async function localUid(name: string): Promise<string> {
 export function memoryAccountBook(initial: string[] = []): AccountBook {
   let names = [...initial];
   return {
-    names: () => [...names],
-    remember(name) {
-      names = [name, ...names.filter((n) => n !== name)];
+    names: async () => [...names],
+    async remember(name) {
+      names = withFirst(names, name);
     },
   };
 }
 
-const BOOK_KEY = 'localAccounts';
+function withFirst(names: readonly string[], name: string): string[] {
+  return [name, ...names.filter((n) => n !== name)];
+}
 
-/** Remembered names in the page's local storage; unreadable contents count as none. */
+/** The stored list of names; unreadable contents count as none. */
+export function readAccountNames(text: string | null): string[] {
+  try {
+    const value: unknown = JSON.parse(text ?? '[]');
+    return Array.isArray(value) ? value.filter((n): n is string => typeof n === 'string' && n.trim() !== '') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Remembered names in the browser's IndexedDB, as a JSON array of texts. */
 export function browserAccountBook(): AccountBook {
-  const read = (): string[] => {
-    try {
-      const value: unknown = JSON.parse(localStorage.getItem(BOOK_KEY) ?? '[]');
-      return Array.isArray(value) ? value.filter((n): n is string => typeof n === 'string' && n.trim() !== '') : [];
-    } catch {
-      return [];
-    }
-  };
   return {
-    names: read,
-    remember(name) {
-      localStorage.setItem(BOOK_KEY, JSON.stringify([name, ...read().filter((n) => n !== name)]));
-    },
+    names: async () => readAccountNames(await readValue('accounts', ACCOUNTS_KEY)),
+    remember: (name) => changeValue('accounts', ACCOUNTS_KEY, (old) => JSON.stringify(withFirst(readAccountNames(old), name))),
   };
 }
 
@@ -70,10 +74,10 @@ export class LocalSignIn implements SignInService {
   ) {}
 
   async signIn(): Promise<SignedInUser | null> {
-    const chosen = await this.choose(this.book.names());
+    const chosen = await this.choose(await this.book.names());
     const name = chosen === null ? '' : cleanAccountName(chosen);
     if (name === '') return null;
-    this.book.remember(name);
+    await this.book.remember(name);
     return { uid: await localUid(name), displayName: name };
   }
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import sqlite3InitModule, { type Database as SqliteDb, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { quietStepWarnings } from '../sqlite/engine';
-import type { SqlitePlugin } from './store';
+import type { KeptCopies, SqlitePlugin } from './store';
 
 /**
  * The plugin as the phone runs it, over real SQLite in memory: connections by
@@ -94,7 +94,47 @@ class DevicePlugin implements SqlitePlugin {
     this.connections.set(database!, false);
   });
   isDatabase = vi.fn(async ({ database }: { database?: string }) => ({ result: this.files.has(database!) }));
+  getUrl = vi.fn(async ({ database }: { database?: string }) => {
+    if (!this.connections.has(database!)) throw { message: `No available connection for database ${database}` };
+    return { url: `file:///data/user/0/app/databases/${database}SQLite.db` };
+  });
 }
+
+/** Kept copies taken from the plugin's files by their address. */
+class Keeper implements KeptCopies {
+  readonly kept = new Map<string, Uint8Array>();
+  fail: unknown = null;
+
+  constructor(private readonly plugin: DevicePlugin) {}
+
+  async keep(url: string, name: string): Promise<void> {
+    if (this.fail) throw this.fail;
+    const database = /\/(\w+)SQLite\.db$/.exec(url)![1];
+    this.kept.set(name, sqlite3.capi.sqlite3_js_db_export(this.plugin.files.get(database)!));
+  }
+}
+
+const disk = vi.hoisted(() => ({ files: new Map<string, string>(), calls: [] as string[] }));
+vi.mock('@capacitor/filesystem', () => {
+  const where = ({ path, directory }: { path: string; directory?: string }) => (directory ? `${directory}:${path}` : path);
+  return {
+    Directory: { Library: 'LIBRARY' },
+    Filesystem: {
+      stat: async (options: { path: string; directory?: string }) => {
+        if (!disk.files.has(where(options))) throw new Error('File does not exist');
+        return {};
+      },
+      mkdir: async (options: { path: string; directory?: string }) => {
+        disk.calls.push(`mkdir ${where(options)}`);
+        disk.files.set(where(options), '(folder)');
+      },
+      copy: async ({ from, to, toDirectory }: { from: string; to: string; toDirectory?: string }) => {
+        disk.calls.push(`copy ${from} to ${where({ path: to, directory: toDirectory })}`);
+        disk.files.set(where({ path: to, directory: toDirectory }), disk.files.get(from)!);
+      },
+    },
+  };
+});
 
 const device = vi.hoisted(() => ({ plugin: null as unknown as SqlitePlugin }));
 vi.mock('@capacitor-community/sqlite', () => ({
@@ -109,7 +149,7 @@ vi.mock('@capacitor-community/sqlite', () => ({
   ),
 }));
 
-import { createNativeStore, databaseName } from './store';
+import { createNativeStore, databaseName, filesystemKeptCopies } from './store';
 
 const sqlite3 = await sqlite3InitModule();
 quietStepWarnings(sqlite3);
@@ -325,5 +365,84 @@ describe('native store: deleting', () => {
     await store.deleteDatabase('/databases/qsb.db');
     expect(await store.exists('/databases/qsb.db')).toBe(false);
     expect(plugin.connections.has('qsb')).toBe(false);
+  });
+});
+
+describe('native store: setting aside', () => {
+  const QDB = '/databases/qdb.db';
+
+  it('copies the file from the address the plugin gives, then deletes it, so the next open makes a new one', async () => {
+    const keeper = new Keeper(plugin);
+    const store = createNativeStore(undefined, keeper);
+    const db = await store.open(QDB, { version: 1, onCreate: createWord });
+    await db.execute(INSERT, ['cat', 'gato']);
+    const bytes = sqlite3.capi.sqlite3_js_db_export(plugin.files.get('qdb')!);
+    await store.setAside(QDB, 'qdb-1.db');
+    expect([...keeper.kept]).toEqual([['qdb-1.db', bytes]]);
+    expect(plugin.calls.slice(-2)).toEqual(['delete qdb', 'close qdb']);
+    const onCreate = vi.fn(createWord);
+    await store.open(QDB, { version: 1, onCreate });
+    expect(onCreate).toHaveBeenCalledTimes(1);
+  });
+
+  it('sets aside a file that would not open, through a connection made for it alone', async () => {
+    const keeper = new Keeper(plugin);
+    const store = createNativeStore(undefined, keeper);
+    await store.open(QDB, { version: 1, onCreate: createWord });
+    plugin.connections.clear();
+    plugin.open.mockRejectedValueOnce({ message: 'file is not a database (code 26 SQLITE_NOTADB)' });
+    const again = createNativeStore(undefined, keeper);
+    await expect(again.open(QDB, { version: 1 })).rejects.toThrow('SQLITE_NOTADB');
+    await again.setAside(QDB, 'qdb-1.db');
+    expect([...keeper.kept.keys()]).toEqual(['qdb-1.db']);
+    expect([plugin.files.has('qdb'), plugin.connections.has('qdb')]).toEqual([false, false]);
+  });
+
+  it.each([
+    { connected: true, what: 'an open file stays open' },
+    { connected: false, what: 'a connection made for the copy is closed' },
+  ])('a failed copy deletes nothing: $what', async ({ connected }) => {
+    const keeper = new Keeper(plugin);
+    const store = createNativeStore(undefined, keeper);
+    const db = await store.open(QDB, { version: 1, onCreate: createWord });
+    await db.execute(INSERT, ['cat', 'gato']);
+    if (!connected) plugin.connections.clear();
+    const other = connected ? store : createNativeStore(undefined, keeper);
+    keeper.fail = { message: 'No space left on device' };
+    await expect(other.setAside(QDB, 'qdb-1.db')).rejects.toThrow('No space left');
+    expect(plugin.deleteDatabase).not.toHaveBeenCalled();
+    expect(plugin.connections.get('qdb') ?? 'none').toBe(connected ? true : 'none');
+    const reopened = await other.open(QDB, { version: 1 });
+    expect(await reopened.query('SELECT word FROM word')).toEqual([{ word: 'cat' }]);
+  });
+
+  describe('kept copies on the device', () => {
+    const url = 'file:///data/user/0/app/databases/qibSQLite.db';
+    beforeEach(() => {
+      disk.files = new Map([
+        [url, 'main'],
+        [`${url}-wal`, 'log'],
+      ]);
+      disk.calls = [];
+    });
+
+    it('copies the file and its write-ahead log into a folder of the private library, making the folder once', async () => {
+      await filesystemKeptCopies.keep(url, 'qib-1.db');
+      await filesystemKeptCopies.keep(url, 'qib-2.db');
+      expect(disk.calls).toEqual([
+        'mkdir LIBRARY:damaged-stores',
+        `copy ${url} to LIBRARY:damaged-stores/qib-1.db`,
+        `copy ${url}-wal to LIBRARY:damaged-stores/qib-1.db-wal`,
+        `copy ${url} to LIBRARY:damaged-stores/qib-2.db`,
+        `copy ${url}-wal to LIBRARY:damaged-stores/qib-2.db-wal`,
+      ]);
+      expect(disk.files.get('LIBRARY:damaged-stores/qib-1.db-wal')).toBe('log');
+    });
+
+    it('refuses a name already kept before it copies anything', async () => {
+      disk.files.set('LIBRARY:damaged-stores/qib-1.db-wal', 'an older log');
+      await expect(filesystemKeptCopies.keep(url, 'qib-1.db')).rejects.toThrow(/already there/);
+      expect(disk.calls).toEqual([]);
+    });
   });
 });

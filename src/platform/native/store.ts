@@ -3,9 +3,10 @@
 // the browser's engine, so a file is new exactly when its version is 0.
 
 import { CapacitorSQLite, type CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { ExecResult, Row, SqlValue, Statement, StoreService } from '../ports';
 import { createStoreService, DATABASES_PATH, type StoreBackend } from '../sqlite/store';
-import { checkArgs, checkVersion, serialQueue } from '../sqlite/guards';
+import { checkArgs, checkKeptName, checkVersion, fileQueue } from '../sqlite/guards';
 import { toError } from '../toError';
 
 /** The plugin's calls that the store uses; tests hand in a stand-in. */
@@ -24,7 +25,46 @@ export type SqlitePlugin = Pick<
   | 'rollbackTransaction'
   | 'deleteDatabase'
   | 'isDatabase'
+  | 'getUrl'
 >;
+
+/** Where the copies of damaged files go; tests hand in a stand-in. */
+export interface KeptCopies {
+  /**
+   * Copies the file at `url` (a file:// address), and its journal or
+   * write-ahead log when there is one, to `name`; a name already kept is refused.
+   */
+  keep(url: string, name: string): Promise<void>;
+}
+
+// The app's own files directory on Android, Library on iOS: private, and never
+// cleared by the system as the cache directory is.
+const KEPT = { directory: Directory.Library, dir: 'damaged-stores' };
+// Beside a file, SQLite may keep the last transaction in one of these.
+const COMPANIONS = ['-journal', '-wal'];
+
+const isFile = (where: { path: string; directory?: Directory }) =>
+  Filesystem.stat(where).then(
+    () => true,
+    () => false,
+  );
+
+/** Kept copies through Capacitor's file system, file to file, so no bytes cross to the page. */
+export const filesystemKeptCopies: KeptCopies = {
+  async keep(url, name) {
+    const copies = [{ from: url, to: `${KEPT.dir}/${name}` }];
+    for (const suffix of COMPANIONS) {
+      if (await isFile({ path: url + suffix })) copies.push({ from: url + suffix, to: `${KEPT.dir}/${name}${suffix}` });
+    }
+    for (const { to } of copies) {
+      if (await isFile({ path: to, directory: KEPT.directory })) throw new Error(`A kept copy named ${to} is already there`);
+    }
+    if (!(await isFile({ path: KEPT.dir, directory: KEPT.directory }))) {
+      await Filesystem.mkdir({ path: KEPT.dir, directory: KEPT.directory, recursive: true });
+    }
+    for (const { from, to } of copies) await Filesystem.copy({ from, to, toDirectory: KEPT.directory });
+  },
+};
 
 const FILE_NAME = /^([A-Za-z0-9_-]+)\.db$/;
 
@@ -78,7 +118,7 @@ function toExecResult(answer: { changes?: { changes?: number; lastId?: number } 
   };
 }
 
-export function createNativeBackend(plugin: SqlitePlugin): StoreBackend {
+export function createNativeBackend(plugin: SqlitePlugin, kept: KeptCopies = filesystemKeptCopies): StoreBackend {
   const connected = new Set<string>();
   /** Files whose creation step is open: their transaction began in `open`. */
   const creating = new Map<string, { failed: boolean }>();
@@ -92,9 +132,6 @@ export function createNativeBackend(plugin: SqlitePlugin): StoreBackend {
         reset = null;
         throw toError(e);
       }));
-
-  // One call at a time per file, so a transaction's statements are never interleaved with another caller's.
-  const exclusive = serialQueue();
 
   const call = async <T>(fn: () => Promise<T>): Promise<T> => {
     try {
@@ -138,15 +175,26 @@ export function createNativeBackend(plugin: SqlitePlugin): StoreBackend {
       () => undefined,
     );
 
-  /** Runs the task on the file's queue; a path outside the databases directory is refused. */
-  const onFile = <T>(path: string, task: (name: string) => Promise<T>): Promise<T> => {
-    let name: string;
+  // One call at a time per file, so a transaction's statements are never interleaved with another
+  // caller's; a path outside the databases directory is refused.
+  const onFile = fileQueue(databaseName);
+
+  /** The plugin reaches a file only through a connection: makes one when there is none. */
+  const withConnection = async (name: string) => {
+    if (connected.has(name)) return;
+    await resetOnce();
+    await call(() => plugin.createConnection({ database: name, version: 1, encrypted: false, mode: 'no-encryption', readonly: false }));
+  };
+
+  /** Deletes the file through its connection (see withConnection), then closes that. */
+  const deleteConnected = async (name: string) => {
+    connected.delete(name);
+    creating.delete(name);
     try {
-      name = databaseName(path);
-    } catch (e) {
-      return Promise.reject(e);
+      await call(() => plugin.deleteDatabase({ database: name, readonly: false }));
+    } finally {
+      await plugin.closeConnection({ database: name, readonly: false }).catch(() => undefined);
     }
-    return exclusive(name, () => task(name));
   };
 
   const runAll = async (name: string, statements: Statement[]): Promise<ExecResult[]> => {
@@ -236,20 +284,24 @@ export function createNativeBackend(plugin: SqlitePlugin): StoreBackend {
 
     deleteDatabase: (path) =>
       onFile(path, async (name) => {
-        // The plugin deletes only through a connection: make one when there is none.
-        if (!connected.has(name)) {
-          await resetOnce();
-          await call(() =>
-            plugin.createConnection({ database: name, version: 1, encrypted: false, mode: 'no-encryption', readonly: false }),
-          );
-        }
-        connected.delete(name);
-        creating.delete(name);
+        await withConnection(name);
+        await deleteConnected(name);
+      }),
+
+    setAside: (path, keptName) =>
+      onFile(path, async (name) => {
+        checkKeptName(keptName);
+        await withConnection(name);
         try {
-          await call(() => plugin.deleteDatabase({ database: name, readonly: false }));
-        } finally {
-          await plugin.closeConnection({ database: name, readonly: false }).catch(() => undefined);
+          const answer = await call(() => plugin.getUrl({ database: name, readonly: false }));
+          if (!answer?.url) throw new Error(`The plugin gave no address for ${path}`);
+          await kept.keep(answer.url, keptName);
+        } catch (e) {
+          // Nothing is deleted; a connection made for the copy alone is closed again.
+          if (!connected.has(name)) await plugin.closeConnection({ database: name, readonly: false }).catch(() => undefined);
+          throw e;
         }
+        await deleteConnected(name);
       }),
 
     exists: async (path) => {
@@ -262,6 +314,6 @@ export function createNativeBackend(plugin: SqlitePlugin): StoreBackend {
 }
 
 /** The store of the Android and iOS apps. */
-export function createNativeStore(plugin: SqlitePlugin = CapacitorSQLite): StoreService {
-  return createStoreService(createNativeBackend(plugin));
+export function createNativeStore(plugin: SqlitePlugin = CapacitorSQLite, kept: KeptCopies = filesystemKeptCopies): StoreService {
+  return createStoreService(createNativeBackend(plugin, kept));
 }

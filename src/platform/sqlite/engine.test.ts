@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import sqlite3InitModule, { type Database as SqliteDb } from '@sqlite.org/sqlite-wasm';
 import { createMemoryEngine } from '../test/memoryStore';
 import type { Statement } from '../ports';
-import type { SqliteEngine } from './engine';
+import { SqliteEngine, quietStepWarnings, type SqliteFiles } from './engine';
 
 const PATH = '/databases/qdb.db';
 let engine: SqliteEngine;
@@ -108,5 +109,43 @@ describe('transactions', () => {
       { sql: "INSERT INTO u (w) VALUES ('c');" },
     ]);
     expect(engine.query(PATH, 'SELECT w FROM u ORDER BY id').map((r) => r.w)).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('setting a file aside', () => {
+  it('keeps its journal with it, which may hold a transaction cut short, and deletes both only once both are kept', async () => {
+    const sqlite3 = await sqlite3InitModule();
+    quietStepWarnings(sqlite3);
+    const dbs = new Map<string, SqliteDb>();
+    const journal = Uint8Array.from([0xd9, 0xd5, 0x05, 0xf9, 0x20, 0xa1, 0x63, 0xd7]);
+    const disk = new Map([[`${PATH}-journal`, journal]]);
+    const kept = new Map<string, Uint8Array>();
+    const keeping: string[] = [];
+    const files: SqliteFiles = {
+      connect: (p) => dbs.get(p) ?? dbs.set(p, new sqlite3.oo1.DB(':memory:', 'c')).get(p)!,
+      exists: (p) => dbs.has(p) || disk.has(p),
+      remove: (p) => {
+        dbs.delete(p);
+        disk.delete(`${p}-journal`);
+      },
+      read: (p) => disk.get(p) ?? sqlite3.capi.sqlite3_js_db_export(dbs.get(p)!),
+      keep: async (name, bytes) => {
+        keeping.push(`${name}, ${files.exists(PATH) ? 'file there' : 'file gone'}`);
+        kept.set(name, bytes);
+      },
+    };
+    const own = new SqliteEngine(sqlite3, files);
+    own.open(PATH, 1, false);
+    own.execute(PATH, 'CREATE TABLE t (w TEXT)');
+    const main = files.read(PATH);
+    await own.setAside(PATH, 'qdb-1.db');
+    expect(kept).toEqual(
+      new Map([
+        ['qdb-1.db', main],
+        ['qdb-1.db-journal', journal],
+      ]),
+    );
+    expect(keeping).toEqual(['qdb-1.db, file there', 'qdb-1.db-journal, file there']);
+    expect([own.exists(PATH), files.exists(`${PATH}-journal`)]).toEqual([false, false]);
   });
 });

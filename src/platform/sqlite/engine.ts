@@ -6,7 +6,7 @@
 import type { Database as SqliteDb, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { ExecResult, Row, SqlValue, Statement } from '../ports';
 import { RowPacker, unpackRows, type PackedRows } from './packedRows';
-import { checkArgs, checkVersion } from './guards';
+import { checkArgs, checkKeptName, checkVersion } from './guards';
 import { toError } from '../toError';
 
 /** Where the files live: memory in tests, the origin-private file system in the browser. */
@@ -16,6 +16,10 @@ export interface SqliteFiles {
   exists(path: string): boolean;
   /** Removes the file; a missing file is no error. Its connection is already closed. */
   remove(path: string): void;
+  /** The file's bytes as they are, whether SQLite can read them or not. */
+  read(path: string): Uint8Array;
+  /** Writes a kept copy; refuses a name already kept. Resolves once the copy is on disk. */
+  keep(name: string, bytes: Uint8Array): Promise<void>;
 }
 
 const CREATE_SAVEPOINT = 'store_create';
@@ -209,6 +213,21 @@ export class SqliteEngine {
 
   exists(path: string): boolean {
     return this.connections.has(path) || this.files.exists(path);
+  }
+
+  /**
+   * Keeps the file's bytes, and its journal's when it has one (a transaction
+   * cut short lives there), under `keptName`, then deletes the file.
+   */
+  async setAside(path: string, keptName: string): Promise<void> {
+    checkKeptName(keptName);
+    if (!this.exists(path)) throw new Error(`The database ${path} does not exist`);
+    const journal = `${path}-journal`;
+    const main = this.files.read(path);
+    const hot = this.files.exists(journal) ? this.files.read(journal) : null;
+    await this.files.keep(keptName, main);
+    if (hot) await this.files.keep(`${keptName}-journal`, hot);
+    this.deleteDatabase(path);
   }
 
   close(): void {

@@ -22,6 +22,14 @@ export function checkArgs(sql: string, args: SqlValue[]): void {
   }
 }
 
+const KEPT_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
+
+/** A kept copy's name: one plain file name, never a path. */
+export function checkKeptName(name: string): string {
+  if (typeof name !== 'string' || !KEPT_NAME.test(name)) throw new Error(`Not a name for a kept copy: ${String(name)}`);
+  return name;
+}
+
 /** Runs the tasks given for one key one after another, in order; a failed task does not hold up the next. */
 export type SerialQueue = <T>(key: string, task: () => Promise<T>) => Promise<T>;
 
@@ -37,5 +45,19 @@ export function serialQueue(): SerialQueue {
       if (queues.get(key) === settled) queues.delete(key);
     });
     return next;
+  };
+}
+
+/** Runs the tasks of each file one after another, keyed by `keyOf(path)`; a path it refuses is a rejected promise. */
+export function fileQueue(keyOf: (path: string) => string): <T>(path: string, task: (key: string) => Promise<T>) => Promise<T> {
+  const serial = serialQueue();
+  return (path, task) => {
+    let key: string;
+    try {
+      key = keyOf(path);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return serial(key, () => task(key));
   };
 }

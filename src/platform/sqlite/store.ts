@@ -3,7 +3,7 @@
 
 import type { Database, ExecResult, OpenOptions, Row, SqlValue, Statement, StoreService } from '../ports';
 import type { SqliteEngine } from './engine';
-import { serialQueue } from './guards';
+import { fileQueue } from './guards';
 
 export const DATABASES_PATH = '/databases';
 
@@ -16,11 +16,12 @@ export interface StoreBackend {
   transaction(path: string, statements: Statement[]): Promise<ExecResult[]>;
   deleteDatabase(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
+  setAside(path: string, keptName: string): Promise<void>;
 }
 
 /** Wraps an in-process engine; a throwing call becomes a rejected promise. */
 export function inProcessBackend(engine: SqliteEngine): StoreBackend {
-  const call = <T>(fn: () => T): Promise<T> => {
+  const call = <T>(fn: () => T | Promise<T>): Promise<T> => {
     try {
       return Promise.resolve(fn());
     } catch (e) {
@@ -35,6 +36,7 @@ export function inProcessBackend(engine: SqliteEngine): StoreBackend {
     transaction: (p, statements) => call(() => engine.transaction(p, statements)),
     deleteDatabase: (p) => call(() => engine.deleteDatabase(p)),
     exists: (p) => call(() => engine.exists(p)),
+    setAside: (p, name) => call(() => engine.setAside(p, name)),
   };
 }
 
@@ -46,9 +48,9 @@ export function normalizePath(path: string): string {
 }
 
 export function createStoreService(backend: StoreBackend): StoreService {
-  // Opening and deleting one file run one after another, so a creation step
-  // never races a second open or a delete of the same file.
-  const serial = serialQueue();
+  // Opening, deleting and setting aside one file run one after another, so a
+  // creation step never races a second open or a delete of the same file.
+  const onFile = fileQueue(normalizePath);
 
   const handle = (path: string, key: string): Database => ({
     path,
@@ -61,14 +63,8 @@ export function createStoreService(backend: StoreBackend): StoreService {
     databasesPath: () => Promise.resolve(DATABASES_PATH),
 
     open(path: string, options: OpenOptions): Promise<Database> {
-      let key: string;
-      try {
-        key = normalizePath(path);
-      } catch (e) {
-        return Promise.reject(e);
-      }
       const { version, onCreate } = options;
-      return serial(key, async () => {
+      return onFile(path, async (key) => {
         const needsCreate = await backend.open(key, version, onCreate !== undefined);
         const db = handle(path, key);
         if (needsCreate && onCreate) {
@@ -86,13 +82,11 @@ export function createStoreService(backend: StoreBackend): StoreService {
     },
 
     deleteDatabase(path: string): Promise<void> {
-      let key: string;
-      try {
-        key = normalizePath(path);
-      } catch (e) {
-        return Promise.reject(e);
-      }
-      return serial(key, () => backend.deleteDatabase(key));
+      return onFile(path, (key) => backend.deleteDatabase(key));
+    },
+
+    setAside(path: string, keptName: string): Promise<void> {
+      return onFile(path, (key) => backend.setAside(key, keptName));
     },
 
     exists(path: string): Promise<boolean> {

@@ -249,6 +249,47 @@ describe('what a test sees and steers', () => {
   });
 });
 
+describe('setting aside', () => {
+  const damaged = Uint8Array.from({ length: 4096 }, (_, i) => (i * 131 + 7) & 255);
+
+  it('keeps the bytes as they were, even ones SQLite cannot read, and the next open makes a new file', async () => {
+    const db = await store.open(path, { version: 1, onCreate: schema });
+    await db.execute('INSERT INTO words (word) VALUES (?)', ['kept']);
+    const sound = store.fileBytes(path)!;
+    await store.setAside(path, 'qdb-1.db');
+    expect(await store.exists(path)).toBe(false);
+    store.putFile(path, damaged);
+    await expect(store.open(path, { version: 1 })).rejects.toThrow(/file is not a database/);
+    await store.setAside(path, 'qdb-2.db');
+    expect([...store.kept]).toEqual([
+      ['qdb-1.db', sound],
+      ['qdb-2.db', damaged],
+    ]);
+    const fresh = await store.open(path, { version: 1, onCreate: schema });
+    expect(await fresh.query('SELECT word FROM words')).toEqual([]);
+    // A handle from before reaches the new file.
+    expect(await db.query('SELECT count(*) AS c FROM words')).toEqual([{ c: 0 }]);
+  });
+
+  it.each([
+    { refused: 'a name already kept', name: 'qdb-1.db', message: /already there/ },
+    { refused: 'a name that is a path', name: '../qdb-1.db', message: /Not a name for a kept copy/ },
+    { refused: 'an empty name', name: '', message: /Not a name for a kept copy/ },
+  ])('refuses $refused and leaves the file as it is', async ({ name, message }) => {
+    store.putFile(path, damaged);
+    await store.setAside(path, 'qdb-1.db');
+    store.putFile(path, damaged.slice(1));
+    await expect(store.setAside(path, name)).rejects.toThrow(message);
+    expect(store.fileBytes(path)).toEqual(damaged.slice(1));
+    expect([...store.kept.keys()]).toEqual(['qdb-1.db']);
+  });
+
+  it('refuses a file that does not exist', async () => {
+    await expect(store.setAside(path, 'qdb-1.db')).rejects.toThrow(/does not exist/);
+    expect(store.kept.size).toBe(0);
+  });
+});
+
 describe('idleness', () => {
   it('is busy from the start of each request until it settles, a failed one included, and tells its parent', async () => {
     const parent = new Activity();

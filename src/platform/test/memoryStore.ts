@@ -33,6 +33,12 @@ export interface MemoryStore extends StoreService {
   holdStatements(): () => void;
   /** No request (an open, a statement, a delete) is in flight. */
   isIdle(): boolean;
+  /** Puts a file of exactly these bytes at `path` (a damaged one, say), closing any connection to the file there before. */
+  putFile(path: string, bytes: Uint8Array): void;
+  /** The bytes of the file at `path`, or null when there is none. */
+  fileBytes(path: string): Uint8Array | null;
+  /** The copies set aside so far, by name. */
+  readonly kept: ReadonlyMap<string, Uint8Array>;
 }
 
 let module: Promise<Sqlite3Static> | null = null;
@@ -44,10 +50,18 @@ function loadSqlite(): Promise<Sqlite3Static> {
   return module;
 }
 
-/** An engine whose files live in memory, each until it is deleted. */
-export async function createMemoryEngine(): Promise<SqliteEngine> {
+/** An engine whose files live in memory, each until it is deleted, and its kept copies. */
+export interface MemoryFiles {
+  engine: SqliteEngine;
+  putFile(path: string, bytes: Uint8Array): void;
+  fileBytes(path: string): Uint8Array | null;
+  kept: Map<string, Uint8Array>;
+}
+
+export async function createMemoryFiles(): Promise<MemoryFiles> {
   const sqlite3 = await loadSqlite();
   const files = new Map<string, SqliteDb>();
+  const kept = new Map<string, Uint8Array>();
   const memoryFiles: SqliteFiles = {
     connect(path) {
       let db = files.get(path);
@@ -59,13 +73,51 @@ export async function createMemoryEngine(): Promise<SqliteEngine> {
     },
     exists: (path) => files.has(path),
     remove: (path) => void files.delete(path),
+    read(path) {
+      const db = files.get(path);
+      if (!db) throw new Error(`No such file: ${path}`);
+      return sqlite3.capi.sqlite3_js_db_export(db);
+    },
+    async keep(name, bytes) {
+      if (kept.has(name)) throw new Error(`A kept copy named ${name} is already there`);
+      kept.set(name, bytes.slice());
+    },
   };
-  return new SqliteEngine(sqlite3, memoryFiles);
+  const engine = new SqliteEngine(sqlite3, memoryFiles);
+  return {
+    engine,
+    kept,
+    putFile(path, bytes) {
+      engine.deleteDatabase(path);
+      // SQLite reads the bytes only when a statement needs them, as it reads a file on disk.
+      const db = new sqlite3.oo1.DB(':memory:', 'c');
+      const at = sqlite3.wasm.allocFromTypedArray(bytes);
+      const { capi } = sqlite3;
+      const rc = capi.sqlite3_deserialize(
+        db.pointer!,
+        'main',
+        at,
+        bytes.length,
+        bytes.length,
+        capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+      );
+      if (rc !== 0) throw new Error(`The file could not be put: ${capi.sqlite3_js_rc_str(rc)}`);
+      files.set(path, db);
+    },
+    fileBytes: (path) => (files.has(path) ? memoryFiles.read(path) : null),
+  };
+}
+
+/** An engine whose files live in memory, each until it is deleted. */
+export async function createMemoryEngine(): Promise<SqliteEngine> {
+  return (await createMemoryFiles()).engine;
 }
 
 /** `parent` also counts the store's requests (by default, the whole test file's activity). */
 export async function createMemoryStore(parent: Activity = testActivity): Promise<MemoryStore> {
-  const engine = inProcessBackend(await createMemoryEngine());
+  const files = await createMemoryFiles();
+  const { putFile, fileBytes, kept } = files;
+  const engine = inProcessBackend(files.engine);
   const activity = new Activity(parent);
   const logs: LoggedStatement[][] = [];
   let failing: StatementPredicate | null = null;
@@ -101,6 +153,9 @@ export async function createMemoryStore(parent: Activity = testActivity): Promis
   return {
     ...store,
     isIdle: () => activity.isIdle(),
+    putFile,
+    fileBytes,
+    kept,
     failWhen(predicate) {
       failing = predicate;
     },

@@ -1,7 +1,8 @@
 import { Preferences } from '@capacitor/preferences';
 import { CachedPreferencesService, type PreferencesBacking } from '../cachedPreferences';
+import { indexedDbPreferencesBacking } from './deviceValues';
 
-/** The device's key-value store (localStorage on the web, the platform's own store on a phone). */
+/** The phone's own key-value store, through Capacitor. */
 export const capacitorPreferencesBacking: PreferencesBacking = {
   async loadAll() {
     const { keys } = await Preferences.keys();
@@ -19,4 +20,9 @@ export const capacitorPreferencesBacking: PreferencesBacking = {
 
 export function createCapacitorPreferences(): CachedPreferencesService {
   return new CachedPreferencesService(capacitorPreferencesBacking);
+}
+
+/** The browser's preferences, in IndexedDB (see deviceValues.ts). */
+export function createBrowserPreferences(): CachedPreferencesService {
+  return new CachedPreferencesService(indexedDbPreferencesBacking);
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqliteEngine } from '../sqlite/engine';
-import { createMemoryEngine } from '../test/memoryStore';
+import { createMemoryFiles, type MemoryFiles } from '../test/memoryStore';
 import { StoreBusyError } from './storeErrors';
 import { BUSY_ERROR_NAME, dispatch, type StoreRequest, type StoreResponse } from './storeProtocol';
 import { createWebStore } from './store';
@@ -20,26 +20,29 @@ class FakeWorker {
   postMessage(message: StoreRequest) {
     const { id, op, args } = structuredClone(message);
     if (FakeWorker.mode === 'silent') return;
-    let response: StoreResponse;
-    if (FakeWorker.mode === 'busy') {
-      response = { id, ok: false, error: { name: BUSY_ERROR_NAME, message: 'The notebook is open in another tab.' } };
-    } else {
-      try {
-        response = { id, ok: true, result: dispatch(FakeWorker.engine, op, args) };
-      } catch (e) {
-        response = { id, ok: false, error: { name: (e as Error).name, message: (e as Error).message } };
-      }
-    }
-    const copy = structuredClone(response);
-    queueMicrotask(() => this.onmessage?.({ data: copy }));
+    const answer: Promise<StoreResponse> =
+      FakeWorker.mode === 'busy'
+        ? Promise.resolve({ id, ok: false, error: { name: BUSY_ERROR_NAME, message: 'The notebook is open in another tab.' } })
+        : Promise.resolve()
+            .then(() => dispatch(FakeWorker.engine, op, args))
+            .then(
+              (result) => ({ id, ok: true, result }),
+              (e: Error) => ({ id, ok: false, error: { name: e.name, message: e.message } }),
+            );
+    void answer.then((response) => {
+      const copy = structuredClone(response);
+      this.onmessage?.({ data: copy });
+    });
   }
 }
 
 const QDB = '/databases/qdb.db';
+let files: MemoryFiles;
 
 beforeEach(async () => {
   FakeWorker.mode = 'engine';
-  FakeWorker.engine = await createMemoryEngine();
+  files = await createMemoryFiles();
+  FakeWorker.engine = files.engine;
   vi.stubGlobal('Worker', FakeWorker);
 });
 afterEach(() => {
@@ -62,6 +65,18 @@ describe('the page side of the browser store', () => {
     expect(await store.exists(QDB)).toBe(true);
     await store.deleteDatabase(QDB);
     expect(await store.exists(QDB)).toBe(false);
+  });
+
+  it('sets a file aside in the worker: its bytes kept under the name given, the next open a new file', async () => {
+    const store = createWebStore();
+    const db = await store.open(QDB, { version: 1, onCreate: (d) => d.execute('CREATE TABLE t (w TEXT)').then(() => undefined) });
+    await db.execute('INSERT INTO t VALUES (?)', ['old']);
+    const bytes = files.fileBytes(QDB);
+    await store.setAside(QDB, 'qdb-1.db');
+    await expect(store.setAside(QDB, 'qdb-2.db')).rejects.toThrow(/does not exist/);
+    expect([...files.kept]).toEqual([['qdb-1.db', bytes]]);
+    const fresh = await store.open(QDB, { version: 1 });
+    expect(await fresh.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
   });
 
   it('turns a taken store into StoreBusyError and tells every busy listener once', async () => {

@@ -82,6 +82,7 @@ export function createWebStore(): WebStore {
     transaction: (path, statements) => call('transaction', path, statements),
     deleteDatabase: (path) => call('deleteDatabase', path),
     exists: (path) => call('exists', path),
+    setAside: (path, keptName) => call('setAside', path, keptName),
   };
 
   // Start at once, so a second tab learns it is one before anything is asked.

@@ -14,6 +14,7 @@ export interface StoreOps {
   transaction: { args: [path: string, statements: Statement[]]; result: ExecResult[] };
   deleteDatabase: { args: [path: string]; result: void };
   exists: { args: [path: string]; result: boolean };
+  setAside: { args: [path: string, keptName: string]; result: void };
 }
 export type StoreOp = keyof StoreOps;
 
@@ -27,7 +28,9 @@ export type StoreResponse = { id: number; ok: true; result: unknown } | { id: nu
 
 export const BUSY_ERROR_NAME = 'StoreBusyError';
 
-type Handlers = { [K in StoreOp]: (e: SqliteEngine, ...args: StoreOps[K]['args']) => StoreOps[K]['result'] };
+type Handlers = {
+  [K in StoreOp]: (e: SqliteEngine, ...args: StoreOps[K]['args']) => StoreOps[K]['result'] | Promise<StoreOps[K]['result']>;
+};
 const handlers: Handlers = {
   start: () => undefined,
   open: (e, path, version, withCreate) => e.open(path, version, withCreate),
@@ -37,9 +40,10 @@ const handlers: Handlers = {
   transaction: (e, path, statements) => e.transaction(path, statements),
   deleteDatabase: (e, path) => e.deleteDatabase(path),
   exists: (e, path) => e.exists(path),
+  setAside: (e, path, keptName) => e.setAside(path, keptName),
 };
 
-/** Runs one request on the engine; throws what the engine throws. */
+/** Runs one request on the engine; throws (or, for an operation that waits on files, rejects with) what the engine throws. */
 export function dispatch(engine: SqliteEngine, op: StoreOp, args: unknown): unknown {
   const handler = Object.hasOwn(handlers, op) ? (handlers[op] as (e: SqliteEngine, ...a: unknown[]) => unknown) : undefined;
   if (!handler || !Array.isArray(args)) throw new Error(`Unknown store operation: ${String(op)}`);

@@ -16,6 +16,9 @@ const INSTALL_ATTEMPTS = 5;
 const INSTALL_RETRY_MS = 200;
 // Three files with their journals, and room for temporary files.
 const POOL_CAPACITY = 10;
+// Copies of damaged store files, beside the pool's own directory: the pool's
+// slots are few, and a file there is wiped once it is deleted.
+const KEPT_DIR = 'damaged-stores';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -78,8 +81,31 @@ async function start(): Promise<SqliteEngine> {
       pool.unlink(path);
       pool.unlink(`${path}-journal`);
     },
+    read: (path) => pool.exportFile(path),
+    keep: keepCopy,
   };
   return new SqliteEngine(sqlite3, files);
+}
+
+/** Writes a kept copy as a plain file of the origin-private file system; resolves once it is flushed to disk. */
+async function keepCopy(name: string, bytes: Uint8Array): Promise<void> {
+  const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(KEPT_DIR, { create: true });
+  const taken = await dir.getFileHandle(name).then(
+    () => true,
+    (e: unknown) => {
+      if ((e as { name?: string } | null)?.name === 'NotFoundError') return false;
+      throw toError(e);
+    },
+  );
+  if (taken) throw new Error(`A kept copy named ${name} is already there`);
+  const access = await (await dir.getFileHandle(name, { create: true })).createSyncAccessHandle();
+  try {
+    const written = access.write(bytes, { at: 0 });
+    if (written !== bytes.length) throw new Error(`Only ${written} of ${bytes.length} bytes of ${name} were written`);
+    access.flush();
+  } finally {
+    access.close();
+  }
 }
 
 let engine: Promise<SqliteEngine> | null = null;
@@ -91,7 +117,7 @@ scope.onmessage = async (event: MessageEvent<StoreRequest>) => {
   try {
     engine ??= start();
     const e = await engine;
-    const result = dispatch(e, op, args);
+    const result = await dispatch(e, op, args);
     transfer = transferablesOfResult(op, result);
     response = { id, ok: true, result };
   } catch (e) {

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestServices } from '../platform/test/services';
-import { backupObjectPath, localCopyPath, tableBackupText } from './backup';
+import { backupObjectPath, decodeBackupFile, localCopyPath, rowsToInsert, tableBackupText } from './backupFile';
 import { replaceTableStatements } from '../common/entryStore';
-import { decodeBackupFile, rowsToInsert } from './restore';
 import type { EntryFields } from '../testkit/entryRows';
 import { seedKind, tableRows } from '../testkit/notebook';
 import type { Row, SqlValue } from '../platform/ports';

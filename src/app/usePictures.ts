@@ -3,14 +3,8 @@
 // when the view is drawn, and the view draws again once they are in.
 
 import { useEffect, useState } from 'react';
-import {
-  PictureCache,
-  noPictures,
-  pictureCache,
-  type DecodedPictures,
-  type ImagesReader,
-  type PictureSource,
-} from '../common/pictureCache';
+import { PictureCache, pictureCache, type ImagesReader, type PictureSource } from '../common/pictureCache';
+import { noPictures, type DecodedPictures } from '../common/pictureFormat';
 
 /** The source's pictures, or null while they are being read through `entries`. */
 export function usePictures(entries: ImagesReader, source: PictureSource | null): DecodedPictures | null {
