@@ -46,6 +46,13 @@ const viewImports = {
   allowTypeImports: true,
 };
 
+// Pages write entries through their SharedEntries (this.entries), which keeps the rows they share in step.
+const entryWrites = {
+  group: ['**/common/entryStore'],
+  importNames: ['insertEntry', 'updateEntry', 'deleteEntry', 'writePracticeTime', 'replaceTable'],
+  message: 'Write entries through this.entries (common/sharedEntries.ts): a write past it leaves the shared rows behind.',
+};
+
 // The .ts files of the page folders that are React helpers, not page states.
 const reactHelpers = [
   'src/app/servicesContext.ts',
@@ -95,7 +102,7 @@ export default tseslint.config(
     files: ['src/{app,words,practice,settings}/**/*.ts'],
     ignores: ['src/**/*.test.ts', ...reactHelpers],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [platformImports, viewImports] }],
+      'no-restricted-imports': ['error', { patterns: [platformImports, viewImports, entryWrites] }],
     },
   },
   // Test kits and test doubles are for tests only. The boundary blocks above own

@@ -6,6 +6,7 @@ import { Navigator } from './navigator';
 import { NavigatorView } from './NavigatorView';
 import { PageState } from './pageState';
 import { registerView } from './views';
+import { pageContext } from '../testkit/notebook';
 
 afterEach(() => {
   cleanup();
@@ -21,8 +22,8 @@ describe('page stack view', () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     const t = await createTestServices();
     const nav = new Navigator();
-    nav.push(new shownPage({ services: t.services, nav }));
-    const orphan = new pageWithoutView({ services: t.services, nav });
+    nav.push(new shownPage(pageContext(t.services, nav)));
+    const orphan = new pageWithoutView(pageContext(t.services, nav));
     nav.push(orphan);
     const { rerender } = render(<NavigatorView nav={nav} />);
     rerender(<NavigatorView nav={nav} />);

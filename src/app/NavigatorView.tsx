@@ -5,6 +5,7 @@ import type { Navigator } from './navigator';
 import { viewOf } from './views';
 import type { PageState } from './pageState';
 import { SnackBars } from './SnackBars';
+import { EntriesContext } from './servicesContext';
 
 let ids = new WeakMap<PageState, number>();
 let next = 1;
@@ -48,7 +49,9 @@ export function NavigatorView({ nav }: { nav: Navigator }) {
             aria-hidden={top ? undefined : true}
             sx={{ position: 'absolute', inset: 0, display: top ? 'flex' : 'none', flexDirection: 'column', overflow: 'hidden' }}
           >
-            {View ? <View state={page} /> : <MissingView page={page} />}
+            <EntriesContext.Provider value={page.entries}>
+              {View ? <View state={page} /> : <MissingView page={page} />}
+            </EntriesContext.Provider>
             <SnackBars state={page} />
           </Box>
         );

@@ -17,6 +17,7 @@ import { addWordState, formTexts } from '../words/addWord';
 import { chooseTypeState } from '../words/chooseType';
 import { seed, setGamesInterval } from '../testkit/drillFixtures';
 import './allViews';
+import { pageContext } from '../testkit/notebook';
 
 class Below extends PageState {}
 
@@ -33,8 +34,8 @@ async function mount(make: (ctx: PageContext) => PageState) {
   await setGamesInterval(t);
   vi.useFakeTimers();
   const nav = new Navigator();
-  nav.push(new Below({ services: t.services, nav }));
-  const page = make({ services: t.services, nav });
+  nav.push(new Below(pageContext(t.services, nav)));
+  const page = make(pageContext(t.services, nav));
   nav.push(page);
   render(
     <ServicesContext.Provider value={t.services}>

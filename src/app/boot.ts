@@ -1,5 +1,7 @@
 import { Navigator } from './navigator';
 import type { Services } from '../platform/ports';
+import { SharedEntries } from '../common/sharedEntries';
+import { pictureCache } from '../common/pictureCache';
 import { _MyAppState } from './main';
 import { WordsListPageState } from '../words/WordsListPage';
 
@@ -14,11 +16,29 @@ import { WordsListPageState } from '../words/WordsListPage';
 //   privacyState (OK), InfoState (restore)  -> nav.startAgain()   a new root page
 //   addWordState (SAVE)                     -> nav.openNewHome()  a new home page
 
-/** A navigator whose named moves build pages with `services`. */
+const entriesOfServices = new WeakMap<Services, SharedEntries>();
+
+/**
+ * The entries of the app built on `services`, made on the first call and the
+ * same ever after, so that every page of the app shares its rows; the picture
+ * cache follows its writes.
+ */
+export function entriesOf(services: Services): SharedEntries {
+  let entries = entriesOfServices.get(services);
+  if (!entries) {
+    entries = new SharedEntries(services.store);
+    pictureCache.follow(entries);
+    entriesOfServices.set(services, entries);
+  }
+  return entries;
+}
+
+/** A navigator whose named moves build pages with `services` and their entries. */
 export function createNavigator(services: Services): Navigator {
+  const entries = entriesOf(services);
   const nav: Navigator = new Navigator({
-    root: () => new _MyAppState({ services, nav }),
-    home: () => new WordsListPageState({ services, nav }),
+    root: () => new _MyAppState({ services, nav, entries }),
+    home: () => new WordsListPageState({ services, nav, entries }),
   });
   return nav;
 }

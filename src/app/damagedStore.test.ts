@@ -9,7 +9,8 @@ import { WordsListPageState } from '../words/WordsListPage';
 import { colors } from '../common/classColors';
 import { createTableStatement, entryKinds, storeFileOf, storePath, type EntryKind } from '../common/entryKinds';
 import { keptNameOf, setAsideMessage } from '../common/damagedStore';
-import { entryValues, openSettings, runBackup, runRestore, seedTable, allTables, ManualClock } from '../testkit/backupContract';
+import { entryValues, openSettings, runBackup, runRestore, ManualClock } from '../testkit/backupContract';
+import { allTables, seedKind } from '../testkit/notebook';
 import { settle } from '../testkit/settle';
 
 let t: TestServices;
@@ -24,7 +25,7 @@ const others = (kind: EntryKind) => entryKinds.filter((k) => k !== kind);
 
 /** A sound notebook: each kind's file with its table and one entry. */
 async function soundNotebook(): Promise<void> {
-  for (const kind of entryKinds) await seedTable(t.services, kind, [entryValues(`kept ${kind}`, 'x')]);
+  for (const kind of entryKinds) await seedKind(t.services, kind, [entryValues(`kept ${kind}`, 'x')]);
 }
 
 /** Random bytes that SQLite does not take for a database, from a fixed seed. */
@@ -216,12 +217,12 @@ describe('a restore cut short, then a damaged file', () => {
     t = await createTestServices({ overrides: { clock } });
     t.prefsBacking.seed('Accepted', 'bool', true);
     const world = { services: t.services, clock } as never;
-    await seedTable(t.services, 'word', [entryValues('cat', 'gato')]);
-    await seedTable(t.services, 'idiom', [entryValues('break a leg', 'suerte')]);
-    await seedTable(t.services, 'sentence', [entryValues('see you', 'hasta luego')]);
+    await seedKind(t.services, 'word', [entryValues('cat', 'gato')]);
+    await seedKind(t.services, 'idiom', [entryValues('break a leg', 'suerte')]);
+    await seedKind(t.services, 'sentence', [entryValues('see you', 'hasta luego')]);
     const backup = await allTables(t.services);
     await runBackup(openSettings(world).page);
-    await seedTable(t.services, 'word', [entryValues('fox', 'zorro')]);
+    await seedKind(t.services, 'word', [entryValues('fox', 'zorro')]);
     // The restore stops at the idiom table; the sentence file is then found damaged.
     t.store.failWhen((sql) => sql.startsWith('INSERT INTO idiom'));
     await runRestore(openSettings(world).page);

@@ -68,6 +68,8 @@ export class _MyAppState extends PageState {
     this.timer(splashMs, () => {
       void storeReady.then((ready) => {
         if (!ready || this.disposed) return;
+        // Start-up may have written the files past the shared rows (a table made, a damaged file set aside).
+        this.entries.dropSharedRows();
         const home = new WordsListPageState(this.ctx);
         this.nav.replace(home);
         for (const kind of this.setAsideKinds) home.showSnakBar(setAsideMessage(kind), colors.redAccent);
@@ -90,7 +92,7 @@ export class _MyAppState extends PageState {
     // A restore cut short is finished once every file has its table, so it
     // never stops half way at a damaged one; its own failure keeps its record
     // for the next start.
-    await finishPendingRestore(this.services).catch(logFailure('finishPendingRestore'));
+    await finishPendingRestore(this.services, this.entries).catch(logFailure('finishPendingRestore'));
   }
 
   async showNotification(days: number, channelId: string, channelName: string, channelDescription: string): Promise<void> {

@@ -1,6 +1,5 @@
 import type { PageState } from './pageState';
-
-type Listener = () => void;
+import { ListenerSet } from '../common/listenerSet';
 
 /**
  * The two pages that pages further down the tree open without importing them:
@@ -18,7 +17,7 @@ export interface PageMoves {
  */
 export class Navigator {
   private stack: PageState[] = [];
-  private listeners = new Set<Listener>();
+  private readonly listeners = new ListenerSet();
   private _version = 0;
   /** Called when back is asked on the last page: the app ends. */
   onExit: () => void = () => {};
@@ -99,15 +98,12 @@ export class Navigator {
     if (allow && this.top === top) this.pop(top);
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   getVersion = (): number => this._version;
 
   private changed(): void {
     this._version++;
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 }

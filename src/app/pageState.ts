@@ -1,13 +1,17 @@
 import type { Cancel, Services } from '../platform/ports';
 import type { Navigator } from './navigator';
+import { ListenerSet } from '../common/listenerSet';
+import type { SharedEntries } from '../common/sharedEntries';
+
+export { logFailure } from '../common/logFailure';
 
 /** What every page state is built with. */
 export interface PageContext {
   services: Services;
   nav: Navigator;
+  /** The app's one view of the entry tables: every read and write of entries goes through it. */
+  entries: SharedEntries;
 }
-
-type Listener = () => void;
 
 /** One floating message bar at the top of a page. */
 export interface SnackBar {
@@ -32,7 +36,8 @@ export const snackBarAnimationMs = 1000;
 export abstract class PageState {
   readonly services: Services;
   readonly nav: Navigator;
-  private listeners = new Set<Listener>();
+  readonly entries: SharedEntries;
+  private readonly listeners = new ListenerSet();
   private timers = new Set<Cancel>();
   private _version = 0;
   private _disposed = false;
@@ -40,10 +45,11 @@ export abstract class PageState {
   constructor(ctx: PageContext) {
     this.services = ctx.services;
     this.nav = ctx.nav;
+    this.entries = ctx.entries;
   }
 
   get ctx(): PageContext {
-    return { services: this.services, nav: this.nav };
+    return { services: this.services, nav: this.nav, entries: this.entries };
   }
 
   get version(): number {
@@ -59,7 +65,7 @@ export abstract class PageState {
     if (this._disposed) return;
     change?.();
     this._version++;
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   /** A state update that changes nothing. */
@@ -93,10 +99,7 @@ export abstract class PageState {
     this.nav.pop(this);
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   getVersion = (): number => this._version;
 
@@ -129,11 +132,4 @@ export abstract class PageState {
     this.timers.clear();
     this.listeners.clear();
   }
-}
-
-/** Logs the failure of an async chain; the chain ends, the app goes on. */
-export function logFailure(where: string) {
-  return (error: unknown): void => {
-    console.error(`${where}:`, error);
-  };
 }

@@ -7,6 +7,9 @@ import { privacyState } from './privacy';
 import { WordsListPageState } from '../words/WordsListPage';
 import { createTableStatement, entryKinds, storePath, type EntryKind } from '../common/entryKinds';
 import { settle } from '../testkit/settle';
+import { entriesOf, pageContext, seedNotebook } from '../testkit/notebook';
+import { entryRow } from '../testkit/entryRows';
+import { openEntries, replaceTable } from '../common/entryStore';
 
 let t: TestServices;
 let nav: Navigator;
@@ -223,7 +226,7 @@ describe('start with consent', () => {
     await start({ Accepted: true });
     const first = t.notifications.pendingById.get(3)!.at;
     t.clock.advanceMicros(86400e6);
-    nav.replace(new _MyAppState({ services: t.services, nav }));
+    nav.replace(new _MyAppState(pageContext(t.services, nav)));
     await vi.advanceTimersByTimeAsync(0);
     const pending = await t.notifications.pending();
     expect(pending.map((n) => n.id).sort()).toEqual([3, 7]);
@@ -299,5 +302,22 @@ describe('failures', () => {
     expect(nav.top).toBeInstanceOf(WordsListPageState);
     expect(err).toHaveBeenCalled();
     err.mockRestore();
+  });
+});
+
+describe('the rows the pages share', () => {
+  it('are read afresh by the home page after start-up, which writes the tables past them', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await start({ Accepted: true }, async () => {
+      await seedNotebook(t.services, { word: [{ text: 'before' }] });
+      await entriesOf(t.services).readAllRows('word');
+      // Written past the shared rows, as start-up's repair of a file writes.
+      await replaceTable(await openEntries(t.store, 'word'), 'word', [entryRow('word', { text: 'rewritten' })]);
+    });
+    await vi.advanceTimersByTimeAsync(3000);
+    const home = nav.top as WordsListPageState;
+    await settle();
+    expect(home.words.map((row) => row.word)).toEqual(['rewritten']);
+    vi.restoreAllMocks();
   });
 });

@@ -3,12 +3,11 @@
 // when the view is drawn, and the view draws again once they are in.
 
 import { useEffect, useState } from 'react';
-import { PictureCache, pictureCache, type PictureSource } from '../common/pictureCache';
+import { PictureCache, pictureCache, type ImagesReader, type PictureSource } from '../common/pictureCache';
 import { noPictures, type DecodedPictures } from '../common/pictureFormat';
-import type { EntryStoreService } from '../common/entryStore';
 
-/** The source's pictures, or null while they are being read. */
-export function usePictures(store: EntryStoreService, source: PictureSource | null): DecodedPictures | null {
+/** The source's pictures, or null while they are being read through `entries`. */
+export function usePictures(entries: ImagesReader, source: PictureSource | null): DecodedPictures | null {
   const key = source ? PictureCache.keyOf(source) : null;
   const [loaded, setLoaded] = useState<{ key: string | null; pictures: DecodedPictures } | null>(null);
 
@@ -21,7 +20,7 @@ export function usePictures(store: EntryStoreService, source: PictureSource | nu
     if (!missing || source === null) return;
     let live = true;
     pictureCache
-      .load(store, source)
+      .load(entries, source)
       .then((read) => {
         if (live) setLoaded({ key, pictures: read });
       })
@@ -31,7 +30,7 @@ export function usePictures(store: EntryStoreService, source: PictureSource | nu
     };
     // The key names the source; a new object for the same row reads nothing again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key, missing, store]);
+  }, [key, missing, entries]);
 
   return pictures;
 }

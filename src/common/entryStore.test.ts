@@ -1,38 +1,29 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database, Row, SqlValue } from '../platform/ports';
-import { createMemoryStore, type MemoryStore } from '../platform/test/memoryStore';
+import { createMemoryStore, type LoggedStatement, type MemoryStore } from '../platform/test/memoryStore';
 import { columnsOf, createTableStatement, entryKinds, practiceColumns, storePath, type EntryKind } from './entryKinds';
 import {
   deleteEntry,
-  dropSharedRows,
   ensureTable,
   hasTable,
   insertEntry,
-  onEntriesWritten,
   openEntries,
   imagesInListLimit,
   practiceTimeStatement,
-  readAllRows,
   readEntry,
-  readFirstRows,
   readImages,
   readNewestFirst,
   replaceTable,
-  sharedRowsOf,
   updateEntry,
   writePracticeTime,
 } from './entryStore';
 
 let store: MemoryStore;
-let statements: { sql: string; args: SqlValue[] }[];
+let statements: LoggedStatement[];
 
 beforeEach(async () => {
   store = await createMemoryStore();
-  statements = [];
-  store.failWhen((sql, args) => {
-    statements.push({ sql, args });
-    return false;
-  });
+  statements = store.record();
 });
 
 const times = ['2015-08-12 20:29:19.330732', '2015-08-12 20:29:19.330', '2016-01-01 00:00:00.000', 'm', 'l', 't'];
@@ -60,7 +51,7 @@ async function tableSql(db: Database, kind: EntryKind): Promise<SqlValue[]> {
   return found.map((r) => r.sql);
 }
 
-const writes = () => statements.filter((s) => !s.sql.startsWith('SELECT'));
+const writes = () => statements.filter((s) => !s.sql.startsWith('SELECT')).map(({ sql, args }) => ({ sql, args }));
 
 describe('entry store', () => {
   it('opens each kind’s own file, with its table only when asked', async () => {
@@ -116,11 +107,12 @@ describe('entry store', () => {
   });
 
   it('inserts, updates and deletes one entry by id; an update keeps the practice times', async () => {
-    const db = await tableWith('word', ['cat', 'dog', 'bird']);
+    const db = await tableWith('word', ['cat', 'dog']);
+    expect(await insertEntry(db, 'word', entry('bird'))).toBe(3);
     const [bird, dog, cat] = await readNewestFirst(db, 'word');
     expect(valuesOf(cat, 'word')).toEqual(entry('cat'));
 
-    statements = [];
+    statements = store.record();
     await updateEntry(db, 'word', Number(dog.id), ['hound', '[köpek, it]', '[Noun, Verb]', '[null, null]', '[a, b]', '[[x], []]']);
     await deleteEntry(db, 'word', cat.id);
     expect(writes()).toEqual([
@@ -141,7 +133,7 @@ describe('entry store', () => {
   it('writes one practice time of one entry, with the time and the id bound as texts', async () => {
     const db = await tableWith('idiom', ['break a leg', 'spill the beans']);
     const [spill, breakALeg] = await readNewestFirst(db, 'idiom');
-    statements = [];
+    statements = store.record();
     await writePracticeTime(db, 'idiom', 'learndate2', 2, '2024-03-10 12:00:00.000');
     expect(writes()).toEqual([{ sql: 'UPDATE idiom SET learndate2 = ? WHERE id = ?', args: ['2024-03-10 12:00:00.000', '2'] }]);
 
@@ -187,135 +179,13 @@ describe('entry store', () => {
   ];
   it.each(files)('ensures the table on %s', async (_name, arrange, created, texts) => {
     await arrange();
-    statements = [];
+    statements = store.record();
     expect(await ensureTable(store, 'idiom')).toBe(created);
     expect(writes().map((s) => s.sql)).toEqual(created ? [createTableStatement('idiom')] : []);
     const db = await openEntries(store, 'idiom');
     expect(await tableSql(db, 'idiom')).toEqual([createTableStatement('idiom')]);
     expect((await readNewestFirst(db, 'idiom')).map((r) => r.idiom)).toEqual(texts);
   });
-});
-
-describe('shared rows', () => {
-  const textsOf = (rows: readonly Row[] | null) => rows?.map((r) => r.word) ?? null;
-  const reads = () => statements.filter((s) => s.sql.startsWith('SELECT'));
-
-  const cases: [string, (db: Database) => Promise<unknown>, string[], string[]][] = [
-    [
-      'an insert puts the new row, read back, first',
-      (db) => insertEntry(db, 'word', entry('e')),
-      ['e', 'd', 'c', 'b', 'a'],
-      ['d', 'c', 'b', 'a'],
-    ],
-    [
-      'an update puts the row read back in its place',
-      (db) => updateEntry(db, 'word', 3, ['C', '[c2]', '[Verb]', '[null]', '[x]', '[[]]']),
-      ['d', 'C', 'b', 'a'],
-      ['d', 'b', 'a'],
-    ],
-    ['a delete leaves the row out', (db) => deleteEntry(db, 'word', 2), ['d', 'c', 'a'], ['d', 'c', 'a']],
-    [
-      'a practice time gives the row its new time',
-      (db) => writePracticeTime(db, 'word', 'learndate', 1, '2024-01-02 03:04:05.678'),
-      ['d', 'c', 'b', 'a'],
-      ['d', 'c', 'b'],
-    ],
-  ];
-  it.each(cases)('%s in a new array; the old array and its rows stay as they were', async (_name, write, after, shared) => {
-    const db = await tableWith('word', ['a', 'b', 'c', 'd']);
-    const old = await readAllRows(db, 'word');
-    expect(sharedRowsOf(store, 'word')).toBe(old);
-    const oldShown = old.map((row) => ({ ...row }));
-    await write(db);
-    const kept = sharedRowsOf(store, 'word');
-    expect(old).toEqual(oldShown);
-    expect(kept).not.toBe(old);
-    // In step with the table, and sharing every row the write did not touch.
-    expect(kept).toEqual(await readNewestFirst(db, 'word'));
-    expect(textsOf(kept)).toEqual(after);
-    expect(textsOf(kept!.filter((row) => old.includes(row)))).toEqual(shared);
-    statements = [];
-    expect(await readAllRows(db, 'word')).toBe(kept);
-    expect(reads()).toEqual([]);
-  });
-
-  it('a replaced table drops its rows; other kinds and other stores keep theirs', async () => {
-    const words = await tableWith('word', ['a']);
-    const idioms = await tableWith('idiom', ['i']);
-    const keptIdioms = await readAllRows(idioms, 'idiom');
-    await readAllRows(words, 'word');
-    const other = await createMemoryStore();
-    expect(sharedRowsOf(other, 'word')).toBeNull();
-    await replaceTable(words, 'word', [entry('x')]);
-    expect(sharedRowsOf(store, 'word')).toBeNull();
-    expect(sharedRowsOf(store, 'idiom')).toBe(keptIdioms);
-    expect(textsOf(await readAllRows(words, 'word'))).toEqual(['x']);
-  });
-
-  it.each([
-    ['a write that starts during the read', true],
-    ['a read that starts during a write', false],
-  ])('%s: the read keeps nothing, so the next read sees the write', async (_name, readFirst) => {
-    const db = await tableWith('word', ['a']);
-    const read = () => readAllRows(db, 'word');
-    const write = () => insertEntry(db, 'word', entry('b'));
-    await Promise.all(readFirst ? [read(), write()] : [write(), read()]);
-    expect(sharedRowsOf(store, 'word')).toBeNull();
-    expect(textsOf(await readAllRows(db, 'word'))).toEqual(['b', 'a']);
-    expect(textsOf(sharedRowsOf(store, 'word'))).toEqual(['b', 'a']);
-  });
-
-  it('a failed write keeps the rows; a row that cannot be read back drops them, and the write stands', async () => {
-    const db = await tableWith('word', ['a', 'b']);
-    const old = await readAllRows(db, 'word');
-    store.failWhen((sql) => sql.startsWith('DELETE'));
-    await expect(deleteEntry(db, 'word', 1)).rejects.toThrow();
-    expect(sharedRowsOf(store, 'word')).toBe(old);
-
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    store.failWhen((sql) => sql.startsWith('SELECT') && sql.endsWith('FROM word WHERE id = ?'));
-    await insertEntry(db, 'word', entry('c'));
-    expect(sharedRowsOf(store, 'word')).toBeNull();
-    expect(error).toHaveBeenCalledTimes(1);
-    error.mockRestore();
-    store.failWhen(null);
-    expect(textsOf(await readAllRows(db, 'word'))).toEqual(['c', 'b', 'a']);
-  });
-
-  it.each([
-    ['a short read is the whole table and is kept', 3, 5, ['c', 'b', 'a'], true],
-    ['a full first screen is not kept', 6, 5, ['f', 'e', 'd', 'c', 'b'], false],
-  ])('first rows: %s', async (_name, count, limit, texts, complete) => {
-    const db = await tableWith('word', ['a', 'b', 'c', 'd', 'e', 'f'].slice(0, count));
-    const first = await readFirstRows(db, 'word', limit);
-    expect([textsOf(first.rows), first.complete]).toEqual([texts, complete]);
-    expect(sharedRowsOf(store, 'word')).toBe(complete ? first.rows : null);
-    const all = await readAllRows(db, 'word');
-    statements = [];
-    expect(await readFirstRows(db, 'word', limit)).toEqual({ rows: all, complete: true });
-    expect(reads()).toEqual([]);
-  });
-
-  it('rows are dropped by name, all at once, under a read, and with a table made anew', async () => {
-    const words = await tableWith('word', ['a']);
-    const idioms = await tableWith('idiom', ['i']);
-    await Promise.all([readAllRows(words, 'word'), readAllRows(idioms, 'idiom')]);
-    dropSharedRows(store, 'idiom');
-    expect([textsOf(sharedRowsOf(store, 'word')), sharedRowsOf(store, 'idiom')]).toEqual([['a'], null]);
-    dropSharedRows(store);
-    expect(sharedRowsOf(store, 'word')).toBeNull();
-
-    const reading = readAllRows(words, 'word');
-    dropSharedRows(store, 'word');
-    await reading;
-    expect(sharedRowsOf(store, 'word')).toBeNull();
-
-    await readAllRows(idioms, 'idiom');
-    await store.deleteDatabase(idioms.path);
-    expect(await ensureTable(store, 'idiom')).toBe(true);
-    expect(sharedRowsOf(store, 'idiom')).toBeNull();
-  });
-
   it('reads one row by id as a list read gives it, a long picture text left in the store, or null', async () => {
     const db = await tableWith('sentence', ['x']);
     const long = `[[${Array(imagesInListLimit).fill(7).join(', ')}]]`;
@@ -324,27 +194,5 @@ describe('shared rows', () => {
     expect([await readEntry(db, 'sentence', 2), await readEntry(db, 'sentence', 1)]).toEqual([y, x]);
     expect(y.images).toBe(long.length);
     expect(await readEntry(db, 'sentence', 9)).toBeNull();
-  });
-});
-
-describe('writes that may change pictures', () => {
-  it('tell the listeners which rows: one by id, or the whole kind; a practice time tells none', async () => {
-    const db = await openEntries(store, 'word', true);
-    const heard: [EntryKind, SqlValue | undefined][] = [];
-    const stop = onEntriesWritten((kind, id) => heard.push([kind, id]));
-    const values = ['cat', '[a]', '[Noun]', '[null]', '[x]', '[[]]', ...times];
-    await insertEntry(db, 'word', values);
-    await updateEntry(db, 'word', 1, values.slice(0, 6));
-    await writePracticeTime(db, 'word', 'learndate', 1, times[0]);
-    await deleteEntry(db, 'word', 1);
-    await replaceTable(db, 'word', [values]);
-    stop();
-    await insertEntry(db, 'word', values);
-    expect(heard).toEqual([
-      ['word', undefined],
-      ['word', 1],
-      ['word', '1'],
-      ['word', undefined],
-    ]);
   });
 });

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SqlValue } from '../platform/ports';
 import type { EntryKind } from './entryKinds';
-import type { EntryStoreService } from './entryStore';
 import { PictureCache, type PictureSource } from './pictureCache';
 import { decodePictures, noPictures, type UrlMaker } from './pictureFormat';
+import { ListenerSet } from './listenerSet';
 
 /** URLs named by their bytes, and a record of every URL given back. */
 function fakeUrls(): UrlMaker & { revoked: string[]; made: number } {
@@ -21,14 +21,14 @@ function fakeUrls(): UrlMaker & { revoked: string[]; made: number } {
   return urls;
 }
 
-/** A store whose rows hold `images` texts by kind and id; counts the reads. */
+/** Entries whose rows hold `images` texts by kind and id; counts the reads. */
 function fakeStore(texts: Record<string, string>) {
   const reads: string[] = [];
-  const read = vi.fn(async (_store: EntryStoreService, kind: EntryKind, id: SqlValue | undefined) => {
+  const read = vi.fn(async (kind: EntryKind, id: SqlValue | undefined) => {
     reads.push(`${kind} ${String(id)}`);
     return texts[`${kind} ${String(id)}`] ?? null;
   });
-  return { reads, read, store: {} as EntryStoreService };
+  return { reads, read, store: { readImages: read } };
 }
 
 const long = (kind: EntryKind, id: number, text: string): PictureSource => ({ kind, id, images: text.length });
@@ -57,7 +57,7 @@ describe('the picture cache', () => {
   it('decodes a text the row holds at once, and reads a long one by id only when asked, once', async () => {
     const urls = fakeUrls();
     const { reads, read, store } = fakeStore({ 'word 1': a });
-    const cache = new PictureCache({ urls, read });
+    const cache = new PictureCache({ urls });
 
     expect(bytesOf(cache.peek({ kind: 'word', id: 5, images: '[[1, 2]]' })!.urls[0])).toBe('1.2');
     expect(cache.peek({ kind: 'word', id: 5, images: null })).toBe(noPictures);
@@ -75,8 +75,8 @@ describe('the picture cache', () => {
 
   it('keeps the most recently used entries and gives back the URLs of the one it drops', async () => {
     const urls = fakeUrls();
-    const { read, store } = fakeStore({ 'word 1': a, 'word 2': b, 'idiom 1': b });
-    const cache = new PictureCache({ capacity: 2, urls, read });
+    const { store } = fakeStore({ 'word 1': a, 'word 2': b, 'idiom 1': b });
+    const cache = new PictureCache({ capacity: 2, urls });
     const one = await cache.load(store, long('word', 1, a));
     const two = await cache.load(store, long('word', 2, b));
     cache.peek(long('word', 1, a)); // used again: word 2 is now the oldest
@@ -94,8 +94,8 @@ describe('the picture cache', () => {
   it('forgets a row (or a kind) whose text may have changed; a read under way then reads again', async () => {
     const urls = fakeUrls();
     const texts: Record<string, string> = { 'word 1': a, 'word 2': b };
-    const { reads, read, store } = fakeStore(texts);
-    const cache = new PictureCache({ urls, read });
+    const { reads, store } = fakeStore(texts);
+    const cache = new PictureCache({ urls });
     const before = await cache.load(store, long('word', 1, a));
     await cache.load(store, long('word', 2, b));
 
@@ -117,9 +117,24 @@ describe('the picture cache', () => {
     expect(cache.size).toBe(0);
   });
 
+  it('following entries, forgets what their writes may have changed, until the following ends', async () => {
+    const urls = fakeUrls();
+    const { store } = fakeStore({ 'word 1': a, 'word 2': b });
+    const cache = new PictureCache({ urls });
+    const writes = new ListenerSet<[EntryKind, SqlValue?]>();
+    const stop = cache.follow({ onEntriesWritten: (listener) => writes.add(listener) });
+    const one = await cache.load(store, long('word', 1, a));
+    await cache.load(store, long('word', 2, b));
+    writes.notify('word', 1);
+    expect([cache.peek(long('word', 1, a)), cache.size, urls.revoked]).toEqual([null, 1, [one.urls[0]]]);
+    stop();
+    writes.notify('word');
+    expect(cache.size).toBe(1);
+  });
+
   it('a row gone from the store has no pictures and keeps nothing', async () => {
-    const { read, store } = fakeStore({});
-    const cache = new PictureCache({ urls: fakeUrls(), read });
+    const { store } = fakeStore({});
+    const cache = new PictureCache({ urls: fakeUrls() });
     expect(await cache.load(store, long('sentence', 9, a))).toBe(noPictures);
     expect(cache.size).toBe(0);
   });

@@ -6,7 +6,7 @@
 
 import type { SqlValue } from '../platform/ports';
 import type { EntryKind } from './entryKinds';
-import { onEntriesWritten, openEntries, readImages, type EntryStoreService } from './entryStore';
+import type { EntryWriteListener } from './sharedEntries';
 import { blobUrls, decodePictures, noPictures, type DecodedPictures, type UrlMaker } from './pictureFormat';
 
 /** Where a row's pictures come from: its kind, its id and its `images` as the list read gave it. */
@@ -23,21 +23,25 @@ function urlsIn(p: DecodedPictures): string[] {
   return all;
 }
 
+/** Where the long texts are read by id: the app's `SharedEntries`. */
+export interface ImagesReader {
+  readImages(kind: EntryKind, id: SqlValue | undefined): Promise<string | null>;
+}
+
+/** Whose writes the cache follows: the app's `SharedEntries`. */
+export interface EntryWrites {
+  onEntriesWritten(listener: EntryWriteListener): () => void;
+}
+
 export interface PictureCacheOptions {
   /** Entries kept; a screen shows a handful of cards, this keeps a few screens' worth. */
   capacity?: number;
   urls?: UrlMaker;
-  /** Reads a row's `images` text by id; the store's by default. */
-  read?: (store: EntryStoreService, kind: EntryKind, id: SqlValue | undefined) => Promise<string | null>;
 }
-
-const readFromStore = async (store: EntryStoreService, kind: EntryKind, id: SqlValue | undefined) =>
-  readImages(await openEntries(store, kind), kind, id);
 
 export class PictureCache {
   private readonly capacity: number;
   private readonly urls: UrlMaker;
-  private readonly read: NonNullable<PictureCacheOptions['read']>;
   /** Least recently used first. */
   private readonly entries = new Map<string, DecodedPictures>();
   private readonly reading = new Map<string, Promise<DecodedPictures>>();
@@ -47,7 +51,6 @@ export class PictureCache {
   constructor(options: PictureCacheOptions = {}) {
     this.capacity = Math.max(1, options.capacity ?? 64);
     this.urls = options.urls ?? blobUrls;
-    this.read = options.read ?? readFromStore;
   }
 
   /**
@@ -78,18 +81,19 @@ export class PictureCache {
     return decoded;
   }
 
-  /** The pictures, read from the store by id when the row left them there. */
-  load(store: EntryStoreService, source: PictureSource): Promise<DecodedPictures> {
+  /** The pictures, read by id when the row left them in the store. */
+  load(reader: ImagesReader, source: PictureSource): Promise<DecodedPictures> {
     const ready = this.peek(source);
     if (ready) return Promise.resolve(ready);
     const key = PictureCache.keyOf(source)!;
     let pending = this.reading.get(key);
     if (!pending) {
       const generation = this.generation;
-      pending = this.read(store, source.kind, source.id)
+      pending = reader
+        .readImages(source.kind, source.id)
         .then((text) => {
           // Forgotten while it was read: the text may be older than the store's.
-          if (generation !== this.generation) return this.load(store, source);
+          if (generation !== this.generation) return this.load(reader, source);
           if (text === null) return noPictures;
           const decoded = decodePictures(text, this.urls);
           this.keep(key, decoded);
@@ -115,6 +119,11 @@ export class PictureCache {
         this.giveBack(decoded);
       }
     }
+  }
+
+  /** From now on, every write of `entries` that may change pictures forgets what is kept of them; gives back the end of it. */
+  follow(entries: EntryWrites): () => void {
+    return entries.onEntriesWritten((kind, id) => this.forget(kind, id));
   }
 
   /** Gives every URL back. */
@@ -146,8 +155,5 @@ export class PictureCache {
   }
 }
 
-/** The one cache of the app. */
+/** The one cache of the app; app/boot.ts has it follow the writes of the app's entries. */
 export const pictureCache = new PictureCache();
-
-// Every write through the entry store that may change pictures forgets what is kept of them.
-onEntriesWritten((kind, id) => pictureCache.forget(kind, id));

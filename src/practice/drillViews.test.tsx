@@ -5,7 +5,8 @@ import { createTestServices, type TestServices } from '../platform/test/services
 import { Navigator } from '../app/navigator';
 import { NavigatorView } from '../app/NavigatorView';
 import { PageState } from '../app/pageState';
-import { kindStore, seed, setGamesInterval, settle } from '../testkit/drillFixtures';
+import { seed, setGamesInterval, settle } from '../testkit/drillFixtures';
+import { pageContext, tableRows } from '../testkit/notebook';
 import { learnPageState } from './learnPage';
 import { learnPage2State } from './learnPage2';
 import { writePageState } from './writePage';
@@ -58,7 +59,7 @@ async function questionPicture(made: Map<string, Blob>): Promise<number[] | null
 async function show<S extends PageState>(make: (nav: Navigator) => S) {
   vi.useFakeTimers();
   const nav = new Navigator();
-  nav.push(new homeStandIn({ services: t.services, nav }));
+  nav.push(new homeStandIn(pageContext(t.services, nav)));
   const page = make(nav);
   nav.push(page);
   render(<NavigatorView nav={nav} />);
@@ -71,7 +72,7 @@ const title = () => screen.getAllByTestId('title').at(-1)!;
 describe('drill views', () => {
   it('learn: a typed answer submitted with Enter turns the title green for 750 ms, then learn 2 follows', async () => {
     await seed(t, 'word', [{ text: 'cat', translates: '[gato]' }]);
-    const { nav } = await show((nav) => new learnPageState({ services: t.services, nav }, [], 'word'));
+    const { nav } = await show((nav) => new learnPageState(pageContext(t.services, nav), [], 'word'));
     expect(screen.getByTestId('question').textContent).toBe('gato');
     const input = screen.getByRole('textbox', { name: 'Answer' });
     act(() => fireEvent.change(input, { target: { value: 'Cat' } }));
@@ -85,8 +86,8 @@ describe('drill views', () => {
   });
 
   it.each<[string, (nav: Navigator) => PageState]>([
-    ['learn', (nav) => new learnPageState({ services: t.services, nav }, [], 'word')],
-    ['write', (nav) => new writePageState({ services: t.services, nav }, [], 'word')],
+    ['learn', (nav) => new learnPageState(pageContext(t.services, nav), [], 'word')],
+    ['write', (nav) => new writePageState(pageContext(t.services, nav), [], 'word')],
   ])('%s: the speak button says the entry being asked, its comma mark as a comma, lower-cased', async (_name, make) => {
     await seed(t, 'word', [{ text: ' Look\u{1D12A} There ' }]);
     await show(make);
@@ -108,12 +109,9 @@ describe('drill views', () => {
       { text: 'dog', times: { learndate: null, learndate2: null } },
       { text: 'eel', times: { learndate: '2099-01-01 00:00:00.000', learndate2: null } },
     ]);
-    const reads: unknown[][] = [];
-    t.store.failWhen((sql, args) => {
-      if (sql.startsWith('SELECT images')) reads.push(args);
-      return false;
-    });
-    const { nav, page } = await show((nav) => new learnPageState({ services: t.services, nav }, [], 'word'));
+    const log = t.store.record();
+    const reads = () => log.filter((s) => s.sql.startsWith('SELECT images')).map((s) => s.args);
+    const { nav, page } = await show((nav) => new learnPageState(pageContext(t.services, nav), [], 'word'));
     expect(typeof page.allRows.find((r) => r.word === 'cat')!.images).toBe('number');
 
     // Every question of the queue, answered right: the three meanings of cat, and dog.
@@ -121,7 +119,7 @@ describe('drill views', () => {
     while (nav.top === page) {
       const question = () => screen.getAllByTestId('question').at(-1)!.textContent!;
       // Nothing is read before cat's first question shows.
-      expect(reads).toHaveLength(question() === 't' && shown.every(([q]) => q === 't') ? 0 : 1);
+      expect(reads()).toHaveLength(question() === 't' && shown.every(([q]) => q === 't') ? 0 : 1);
       await act(settle);
       shown.push([question(), await questionPicture(made)]);
       const input = screen.getAllByRole('textbox', { name: 'Answer' }).at(-1)!;
@@ -147,12 +145,12 @@ describe('drill views', () => {
     expect(screen.getAllByTestId('question').at(-1)!.textContent).toBe('gato');
     expect(await questionPicture(made)).toEqual(one);
     // One read for cat, kept for its copies and for learn 2.
-    expect(reads).toEqual([['1']]);
+    expect(reads()).toEqual([['1']]);
   });
 
   it('write: the live check takes a right text at once; Skip on the last row shows the finish view', async () => {
     await seed(t, 'word', [{ text: 'cat' }, { text: 'dog' }]);
-    const { page } = await show((nav) => new writePageState({ services: t.services, nav }, [], 'word'));
+    const { page } = await show((nav) => new writePageState(pageContext(t.services, nav), [], 'word'));
     const input = screen.getByRole('textbox', { name: 'Answer' });
     const head = String(page.headRow!.word);
     act(() => fireEvent.change(input, { target: { value: head.toUpperCase() + ' ' } }));
@@ -166,7 +164,7 @@ describe('drill views', () => {
 
   it('flash cards: a touch flips, a drag to the right is "Got it"', async () => {
     await seed(t, 'word', [{ text: 'cat', translates: '[gato, minino]' }]);
-    const { page } = await show((nav) => new flashCardsState({ services: t.services, nav }, [], 'word'));
+    const { page } = await show((nav) => new flashCardsState(pageContext(t.services, nav), [], 'word'));
     expect(screen.getByTestId('swipe-hint').textContent).toBe('Study again ↼ Swipe ⇀ Got it');
     const card = screen.getByTestId('flash-card');
     expect(screen.getByTestId('card-back').textContent).toBe('gato, minino');
@@ -194,9 +192,9 @@ type QuestionMode = 'learn' | 'write' | 'learn 2';
 
 /** A question page over the seeded rows of the kind; learn 2 is handed them all. */
 async function showQuestion(mode: QuestionMode, kind: EntryKind = 'word') {
-  const rows = mode === 'learn 2' ? await (await kindStore(t, kind)).query(`SELECT * FROM ${kind}`) : [];
+  const rows = mode === 'learn 2' ? await tableRows(t.services, kind) : [];
   return show((nav) => {
-    const ctx = { services: t.services, nav };
+    const ctx = pageContext(t.services, nav);
     if (mode === 'learn') return new learnPageState(ctx, [], kind);
     if (mode === 'write') return new writePageState(ctx, [], kind);
     return new learnPage2State(ctx, rows, kind);
@@ -303,7 +301,7 @@ describe('flash cards for a keyboard and a screen reader', () => {
 
   it('the card is in the tab order, named by its face; a click, Enter and Space flip it, a tap still flips it once', async () => {
     await seed(t, 'word', twoWords);
-    await show((nav) => new flashCardsState({ services: t.services, nav }, [], 'word'));
+    await show((nav) => new flashCardsState(pageContext(t.services, nav), [], 'word'));
     const front = card().getAttribute('aria-label')!;
     expect(front in faces).toBe(true);
     expect(card().tabIndex).toBe(0);
@@ -348,7 +346,7 @@ describe('flash cards for a keyboard and a screen reader', () => {
   ])('%s: %s swipes the card to that side, the next card taking the focus', async (_dir, dir, key, meaning) => {
     await (await t.preferences.getInstance()).setString('swipeDir', dir);
     await seed(t, 'word', twoWords);
-    const { page } = await show((nav) => new flashCardsState({ services: t.services, nav }, [], 'word'));
+    const { page } = await show((nav) => new flashCardsState(pageContext(t.services, nav), [], 'word'));
     const swiped = vi.spyOn(page, 'swiped');
     const first = card().getAttribute('aria-label')!;
     const other = first === 'cat' ? 'dog' : 'cat';
@@ -356,7 +354,7 @@ describe('flash cards for a keyboard and a screen reader', () => {
     act(() => fireEvent.keyDown(card(), { key }));
     await act(settle);
     expect(swiped.mock.calls).toEqual([[key === 'ArrowRight' ? 'right' : 'left']]);
-    const stored = await (await kindStore(t, 'word')).query('SELECT word, flashcardsdate FROM word');
+    const stored = await tableRows(t.services, 'word');
     const now = practiceTimeText(t.clock.nowMicros());
     const times = Object.fromEntries(stored.map((r) => [r.word, r.flashcardsdate === now]));
     expect(times).toEqual({ [first]: meaning === 'got it', [other]: false });

@@ -12,7 +12,7 @@ import type { PageState } from '../app/pageState';
 import { TitleBar } from '../app/TitleBar';
 import { grey100 } from '../app/theme';
 import { colors, cssColor } from '../common/classColors';
-import type { EntryStoreService } from '../common/entryStore';
+import type { ImagesReader } from '../common/pictureCache';
 import { usePictures } from '../app/usePictures';
 import { moveToListsLabel, shownPicture, type HeadPicture } from './engine';
 import type { QuestionPageState } from './questionPage';
@@ -69,8 +69,8 @@ export function FinishView({ page, message }: { page: PageState; message: string
 }
 
 /** The URL of the head's picture; null for none, and while the store still holds it. */
-export function useHeadPicture(store: EntryStoreService, head: HeadPicture | null): string | null {
-  const pictures = usePictures(store, head?.source ?? null);
+export function useHeadPicture(entries: ImagesReader, head: HeadPicture | null): string | null {
+  const pictures = usePictures(entries, head?.source ?? null);
   return head && pictures ? shownPicture(pictures, head) : null;
 }
 
@@ -79,7 +79,7 @@ export function useHeadPicture(store: EntryStoreService, head: HeadPicture | nul
  * `questionId` names the question, for the answer controls that it describes.
  */
 export function QuestionView({ page, questionId }: { page: QuestionPageState; questionId: string }) {
-  const url = useHeadPicture(page.services.store, page.headPicture);
+  const url = useHeadPicture(page.entries, page.headPicture);
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', px: 1, pt: '60px' }}>
       <Box sx={{ width: '55cqw', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}>

@@ -6,6 +6,7 @@ import { commaMark } from '../common/listText';
 import { practiceTimeText } from '../common/practiceTime';
 import { seed, setGamesInterval, settle, stackWith, textsOf, type Entry } from '../testkit/drillFixtures';
 import { flashCardsState, ltrHint, rtlHint } from './flashCards';
+import { pageContext, storedRow } from '../testkit/notebook';
 
 class homeStandIn extends PageState {}
 
@@ -22,14 +23,14 @@ afterEach(() => {
 });
 
 async function open(entries: Entry[], kind: EntryKind = 'word', swipeDir?: string) {
-  const db = await seed(t, kind, entries);
+  await seed(t, kind, entries);
   if (swipeDir !== undefined) await (await t.preferences.getInstance()).setString('swipeDir', swipeDir);
   vi.useFakeTimers();
-  const home = new homeStandIn({ services: t.services, nav: null as never });
-  const { page, nav } = stackWith((nav) => new flashCardsState({ services: t.services, nav }, [], kind), home);
+  const home = new homeStandIn(pageContext(t.services, null as never));
+  const { page, nav } = stackWith((nav) => new flashCardsState(pageContext(t.services, nav), [], kind), home);
   expect(page.card).toBeUndefined();
   await settle();
-  return { db, page, nav };
+  return { page, nav };
 }
 
 const recent = () => practiceTimeText(t.clock.nowMicros() - 1_000_000);
@@ -54,7 +55,7 @@ describe('flash cards', () => {
     expect(page.swipeHint).toBe(rtlHint);
     await settle();
     expect(await storedDir()).toBe('rtl');
-    const next = new flashCardsState({ services: t.services, nav: page.nav }, [], 'word');
+    const next = new flashCardsState(pageContext(t.services, page.nav), [], 'word');
     await settle();
     expect(next.swipeHint).toBe(rtlHint);
     expect(next.actionOf('left')).toBe('gotIt');
@@ -64,7 +65,7 @@ describe('flash cards', () => {
   });
 
   it('"Study again" on the only card shows it again; "Got it" writes and then shows the finish view', async () => {
-    const { page, db } = await open(
+    const { page } = await open(
       [
         { text: 'break a leg', translates: `[good luck, go on${commaMark} then, x]` },
         { text: 'fresh', times: { flashcardsdate: recent() } },
@@ -83,8 +84,7 @@ describe('flash cards', () => {
     await settle();
     expect(page.queue).toEqual([]);
     expect(page.finishMessage).toBe('YOU HAVE FINISHED ALL IDIOM(S) FLASH CARDS');
-    const [{ flashcardsdate }] = await db.query('SELECT flashcardsdate FROM idiom WHERE id = ?', [String(card.id)]);
-    expect(flashcardsdate).toBe(practiceTimeText(t.clock.nowMicros()));
+    expect((await storedRow(t.services, 'idiom', card.id))?.flashcardsdate).toBe(practiceTimeText(t.clock.nowMicros()));
   });
 
   it('keeps the card when the update fails', async () => {

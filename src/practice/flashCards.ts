@@ -1,7 +1,6 @@
 import { PageState, logFailure, type PageContext } from '../app/pageState';
-import type { Database, Row, SqlValue } from '../platform/ports';
+import type { Row, SqlValue } from '../platform/ports';
 import type { EntryKind } from '../common/entryKinds';
-import { openEntries, readAllRows, writePracticeTime } from '../common/entryStore';
 import { shownText } from '../common/listText';
 import { practiceTimeText } from '../common/practiceTime';
 import { prefKeys } from '../common/prefKeys';
@@ -23,7 +22,8 @@ export class flashCardsState extends PageState {
   readonly entryKind: EntryKind;
   /** The due rows, shuffled once; the head is the card on screen. */
   queue: Row[] = [];
-  db: Database | null = null;
+  /** True once the kind's file is open; updates need it. */
+  private opened = false;
   interval: number | null = null;
   /** The hint above the card; it also holds the swipe direction. */
   swipeHint = ltrHint;
@@ -76,13 +76,14 @@ export class flashCardsState extends PageState {
   }
 
   async _openDatabase(): Promise<void> {
-    this.db = await openEntries(this.services.store, this.entryKind);
+    await this.entries.open(this.entryKind);
+    this.opened = true;
     this.GetFromSharedPrefrences().catch(logFailure('flashCards GetFromSharedPrefrences'));
   }
 
   /** Loads the kind's table (from the store, or the rows the pages share when current), newest first. */
   async GetFromSharedPrefrences(): Promise<void> {
-    const rows = await readAllRows(this.db!, this.entryKind);
+    const rows = await this.entries.readAllRows(this.entryKind);
     this.setState(() => {
       this.rows = rows;
     });
@@ -149,9 +150,9 @@ export class flashCardsState extends PageState {
 
   /** Writes `flashcardsdate`, then drops the card once the update has completed. */
   async updateDatabase(id: SqlValue, head: Row | undefined = this.headRow): Promise<void> {
-    if (!this.db) throw new Error('store not open');
+    if (!this.opened) throw new Error('store not open');
     const now = practiceTimeText(this.services.clock.nowMicros());
-    await writePracticeTime(this.db, this.entryKind, practiceColumnOf[this.mode], id, now);
+    await this.entries.writePracticeTime(this.entryKind, practiceColumnOf[this.mode], id, now);
     this.setState(() => {
       if (head) this.queue = without(this.queue, head);
       if (this.pendingRow === head) this.pendingRow = null;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageState } from '../app/pageState';
+import type { LoggedStatement } from '../platform/test/memoryStore';
 import { createTestServices, type TestServices } from '../platform/test/services';
 import type { EntryKind } from '../common/entryKinds';
 import { colors } from '../common/classColors';
@@ -7,19 +8,18 @@ import { practiceTimeText } from '../common/practiceTime';
 import { seed, setGamesInterval, settle, stackWith, textsOf, type Entry } from '../testkit/drillFixtures';
 import { learnPageState } from './learnPage';
 import { learnPage2State } from './learnPage2';
+import { pageContext, tableRows } from '../testkit/notebook';
 
 class homeStandIn extends PageState {}
 
 let t: TestServices;
-let updates: string[];
+let log: LoggedStatement[];
+/** The statements that wrote a practice time. */
+const updates = () => log.filter((s) => s.sql.startsWith('UPDATE'));
 
 beforeEach(async () => {
   t = await createTestServices({ seed: 11 });
-  updates = [];
-  t.store.failWhen((sql, args) => {
-    if (sql.startsWith('UPDATE')) updates.push(`${sql} | ${args.join(' | ')}`);
-    return false;
-  });
+  log = t.store.record();
   await setGamesInterval(t);
 });
 
@@ -29,22 +29,23 @@ afterEach(() => {
 });
 
 async function open(entries: Entry[], kind: EntryKind = 'word') {
-  const db = await seed(t, kind, entries);
+  await seed(t, kind, entries);
   vi.useFakeTimers();
-  const home = new homeStandIn({ services: t.services, nav: null as never });
+  const home = new homeStandIn(pageContext(t.services, null as never));
   const handed = [{ id: 99, [kind]: 'handed row' }];
-  const { nav, page } = stackWith((nav) => new learnPageState({ services: t.services, nav }, handed, kind), home);
+  const { nav, page } = stackWith((nav) => new learnPageState(pageContext(t.services, nav), handed, kind), home);
   await settle();
-  return { db, nav, page, home, handed };
+  return { nav, page, home, handed };
 }
 
 const recent = () => practiceTimeText(t.clock.nowMicros() - 1_000_000);
 
 describe('learn', () => {
   it('moves on once and writes once for two right submissions within the feedback', async () => {
-    const { page, db } = await open([{ text: 'cat' }, { text: 'dog' }]);
+    const { page } = await open([{ text: 'cat' }, { text: 'dog' }]);
     expect(page.queue).toHaveLength(2);
     const head = page.headRow!;
+    const answeredAt = practiceTimeText(t.clock.nowMicros());
     page.setAnswer(String(head.word));
     page.submit();
     vi.advanceTimersByTime(300);
@@ -61,10 +62,10 @@ describe('learn', () => {
     expect(page.queue).toHaveLength(1);
     expect(page.headRow).not.toBe(head);
     await settle();
-    expect(updates).toHaveLength(1);
-    expect(updates[0]).toMatch(new RegExp(`^UPDATE word SET learndate = \\? WHERE id = \\? \\| .+ \\| ${head.id}$`));
-    const [{ learndate }] = await db.query('SELECT learndate FROM word WHERE id = ?', [String(head.id)]);
-    expect(learndate).toBe(updates[0].split(' | ')[1]);
+    expect(updates()).toHaveLength(1);
+    const [first, second] = await tableRows(t.services, 'word');
+    const [answered, other] = first.id === head.id ? [first, second] : [second, first];
+    expect([answered.learndate, other.learndate]).toEqual([answeredAt, other.flashcardsdate]);
   });
 
   it('asks every meaning and writes only on the last; then learn 2 takes over with all rows', async () => {
@@ -78,7 +79,7 @@ describe('learn', () => {
     const asked: string[] = [];
     for (let i = 0; i < 3; i++) {
       asked.push(`${page.question}/${page.classText}`);
-      expect(updates).toHaveLength(0);
+      expect(updates()).toHaveLength(0);
       page.setAnswer(' Light ');
       page.submit();
       await settle();
@@ -86,7 +87,7 @@ describe('learn', () => {
     }
     await settle();
     expect(asked.slice(1).sort()).toEqual(['bright/Adjective', 'to ignite/Verb']);
-    expect(updates).toHaveLength(1);
+    expect(updates()).toHaveLength(1);
     const top = nav.top as learnPage2State;
     expect(top).toBeInstanceOf(learnPage2State);
     expect(nav.pages).toEqual([home, top]);
@@ -96,8 +97,8 @@ describe('learn', () => {
   });
 
   it('keeps the old time when left after two of three meanings, and fires nothing after leaving', async () => {
-    const { page, nav, home, db } = await open([{ text: 'light', translates: '[lamp, bright, to ignite]' }]);
-    const [{ learndate: before }] = await db.query('SELECT learndate FROM word');
+    const { page, nav, home } = await open([{ text: 'light', translates: '[lamp, bright, to ignite]' }]);
+    const [{ learndate: before }] = await tableRows(t.services, 'word');
     for (let i = 0; i < 2; i++) {
       page.setAnswer('light');
       page.submit();
@@ -110,8 +111,8 @@ describe('learn', () => {
     vi.advanceTimersByTime(5000);
     await settle();
     expect(page.feedbackMessage).toBe('Incurrect');
-    expect(updates).toEqual([]);
-    const [{ learndate: after }] = await db.query('SELECT learndate FROM word');
+    expect(updates()).toEqual([]);
+    const [{ learndate: after }] = await tableRows(t.services, 'word');
     expect(after).toBe(before);
   });
 

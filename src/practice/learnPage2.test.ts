@@ -5,8 +5,9 @@ import type { Row } from '../platform/ports';
 import type { EntryKind } from '../common/entryKinds';
 import { commaMark } from '../common/listText';
 import { practiceTimeText } from '../common/practiceTime';
-import { kindStore, seed, setGamesInterval, settle, stackWith, textsOf } from '../testkit/drillFixtures';
+import { seed, setGamesInterval, settle, stackWith, textsOf } from '../testkit/drillFixtures';
 import { learnPage2State } from './learnPage2';
+import { pageContext, storedRow, tableRows } from '../testkit/notebook';
 
 class homeStandIn extends PageState {}
 
@@ -39,8 +40,8 @@ function rowsOf(kind: EntryKind, texts: string[], learndate2: (i: number) => str
 
 function open(rows: Row[], kind: EntryKind = 'word') {
   vi.useFakeTimers();
-  const home = new homeStandIn({ services: t.services, nav: null as never });
-  return stackWith((nav) => new learnPage2State({ services: t.services, nav }, rows, kind), home).page;
+  const home = new homeStandIn(pageContext(t.services, null as never));
+  return stackWith((nav) => new learnPage2State(pageContext(t.services, nav), rows, kind), home).page;
 }
 
 describe('learn 2', () => {
@@ -83,8 +84,8 @@ describe('learn 2', () => {
   });
 
   it('lets the first row be answered before the filter ran, and writes into the kind’s own file', async () => {
-    const db = await seed(t, 'idiom', [{ text: 'a' }, { text: 'b' }, { text: 'c' }]);
-    const rows = (await db.query('SELECT * FROM idiom')).reverse();
+    await seed(t, 'idiom', [{ text: 'a' }, { text: 'b' }, { text: 'c' }]);
+    const rows = (await tableRows(t.services, 'idiom')).reverse();
     const page = open(rows, 'idiom');
     const head = page.headRow!;
     page.choose(String(head.idiom));
@@ -93,7 +94,7 @@ describe('learn 2', () => {
     vi.advanceTimersByTime(750);
     expect(page.queue).toHaveLength(2);
     expect(page.queue).not.toContain(head);
-    const [{ learndate2 }] = await (await kindStore(t, 'idiom')).query('SELECT learndate2 FROM idiom WHERE id = ?', [String(head.id)]);
+    const { learndate2 } = (await storedRow(t.services, 'idiom', head.id))!;
     expect(learndate2).toBe(practiceTimeText(t.clock.nowMicros() - 750_000));
   });
 

@@ -4,6 +4,7 @@ import { Navigator } from '../app/navigator';
 import type { Row } from '../platform/ports';
 import type { EntryKind } from '../common/entryKinds';
 import { durationText, matchPageState, tileColour, tileLabel } from './matchPage';
+import { pageContext } from '../testkit/notebook';
 
 let t: TestServices;
 
@@ -11,7 +12,7 @@ async function open(rows: Row[], kind: EntryKind = 'word'): Promise<matchPageSta
   t ??= await createTestServices();
   vi.useFakeTimers();
   const nav = new Navigator();
-  const page = new matchPageState({ services: t.services, nav }, rows, kind);
+  const page = new matchPageState(pageContext(t.services, nav), rows, kind);
   nav.push(page);
   return page;
 }
@@ -205,7 +206,7 @@ describe('the clock and the stored result', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(page.elapsed).toBe(62_300);
 
-    const second = new matchPageState({ services: t.services, nav: new Navigator() }, distinct(2, 'idiom'), 'idiom');
+    const second = new matchPageState(pageContext(t.services, new Navigator()), distinct(2, 'idiom'), 'idiom');
     second.start();
     await vi.advanceTimersByTimeAsync(500);
     solveOne(second);

@@ -6,6 +6,7 @@ import { Navigator } from '../app/navigator';
 import { NavigatorView } from '../app/NavigatorView';
 import { matchPageState } from './matchPage';
 import './matchPageView';
+import { pageContext } from '../testkit/notebook';
 
 afterEach(() => {
   cleanup();
@@ -17,7 +18,7 @@ describe('match page view', () => {
     const t = await createTestServices();
     vi.useFakeTimers();
     const nav = new Navigator();
-    const page = new matchPageState({ services: t.services, nav }, [{ id: 1, word: 'well\u{1D12A} well', translates: '[bien]' }], 'word');
+    const page = new matchPageState(pageContext(t.services, nav), [{ id: 1, word: 'well\u{1D12A} well', translates: '[bien]' }], 'word');
     nav.push(page);
     const { container } = render(<NavigatorView nav={nav} />);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('0:00:00.00');
@@ -46,7 +47,7 @@ describe('match page view', () => {
       { id: 1, word: 'cat', translates: '[gato]' },
       { id: 2, word: 'dog', translates: '[perro]' },
     ];
-    nav.push(new matchPageState({ services: t.services, nav }, rows, 'word'));
+    nav.push(new matchPageState(pageContext(t.services, nav), rows, 'word'));
     render(<NavigatorView nav={nav} />);
     act(() => fireEvent.click(screen.getByRole('button', { name: 'START' })));
     const tile = (name: string) => screen.getByRole('button', { name });

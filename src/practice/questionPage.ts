@@ -3,9 +3,8 @@
 // the last-meaning update of the mode's practice time.
 
 import { PageState, logFailure, type PageContext } from '../app/pageState';
-import type { Cancel, Database, Row, SqlValue } from '../platform/ports';
+import type { Cancel, Row, SqlValue } from '../platform/ports';
 import type { EntryKind } from '../common/entryKinds';
-import { openEntries, readAllRows, writePracticeTime } from '../common/entryStore';
 import { colors } from '../common/classColors';
 import { practiceTimeText } from '../common/practiceTime';
 import {
@@ -47,8 +46,6 @@ export abstract class QuestionPageState extends PageState {
   queue: Row[] | null = null;
   /** The decoded head: translation pieces, class pieces, pictures. */
   head: DecodedHead = emptyHead;
-  /** The kept store handle, once open. */
-  db: Database | null = null;
   /** The repeat interval read by the due filter. */
   interval: number | null = null;
   feedbackMessage = '';
@@ -56,8 +53,8 @@ export abstract class QuestionPageState extends PageState {
   /** From a right answer until the next question shows, answers are not taken. */
   settling = false;
 
-  /** Resolves to the store handle; updates wait on it. */
-  protected dbReady: Promise<Database> | null = null;
+  /** Resolves once the kind's file is open; updates wait on it. */
+  protected opened: Promise<void> | null = null;
   private feedbackTimer: Cancel | null = null;
 
   constructor(ctx: PageContext, entryKind: EntryKind) {
@@ -91,10 +88,10 @@ export abstract class QuestionPageState extends PageState {
     return headPictureOf(this.headRow, this.entryKind, this.pictureVariant);
   }
 
-  /** Opens the kind's store file and keeps the handle, then goes on with the load. */
+  /** Opens the kind's store file (the page's entries keep the handle), then goes on with the load. */
   async _openDatabase(): Promise<void> {
-    this.dbReady = openEntries(this.services.store, this.entryKind);
-    this.db = await this.dbReady;
+    this.opened = this.entries.open(this.entryKind);
+    await this.opened;
     this.afterOpen();
   }
 
@@ -105,7 +102,7 @@ export abstract class QuestionPageState extends PageState {
 
   /** Loads the kind's table (from the store, or the rows the pages share when current) into `allRows`, newest first. */
   async GetFromSharedPrefrences(): Promise<void> {
-    const rows = await readAllRows(this.db!, this.entryKind);
+    const rows = await this.entries.readAllRows(this.entryKind);
     this.setState(() => {
       this.allRows = rows;
     });
@@ -194,8 +191,8 @@ export abstract class QuestionPageState extends PageState {
   async updateDatabase(id: SqlValue): Promise<void> {
     if (!isLastMeaning(this.queue ?? [], id)) return;
     const now = practiceTimeText(this.services.clock.nowMicros());
-    const db = await (this.dbReady ?? Promise.reject(new Error('store not open')));
-    await writePracticeTime(db, this.entryKind, practiceColumnOf[this.mode], id, now);
+    await (this.opened ?? Promise.reject(new Error('store not open')));
+    await this.entries.writePracticeTime(this.entryKind, practiceColumnOf[this.mode], id, now);
     this.redrawPage();
   }
 

@@ -1,14 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices, type TestServices } from '../platform/test/services';
 import { Navigator } from '../app/navigator';
-import type { Row } from '../platform/ports';
-import { creationStep, storePath, type EntryKind } from '../common/entryKinds';
-import { dropSharedRows } from '../common/entryStore';
+import type { EntryKind } from '../common/entryKinds';
 import { commaMark } from '../common/listText';
 import { practiceTimeText } from '../common/practiceTime';
 import { testPageState } from './test';
 import { settle } from '../testkit/settle';
-import { insertRows } from '../testkit/entryRows';
+import { entriesOf, pageContext, seedKind, tableRows } from '../testkit/notebook';
 
 let t: TestServices;
 const longAgo = () => practiceTimeText(t.clock.nowMicros() - 10 * 86_400 * 1_000_000);
@@ -25,11 +23,9 @@ interface Entry {
 async function setUp(entries: Partial<Record<EntryKind, Entry[]>> = {}): Promise<void> {
   t = await createTestServices();
   t.prefsBacking.seed('ti', 'double', 17280.0);
-  const dir = await t.store.databasesPath();
   for (const kind of ['word', 'idiom', 'sentence'] as const) {
-    const db = await t.store.open(storePath(dir, kind), { version: 1, onCreate: creationStep(kind) });
-    await insertRows(
-      db,
+    await seedKind(
+      t.services,
       kind,
       (entries[kind] ?? []).map(({ testdate, ...e }) => ({ ...e, at: testdate ?? longAgo() })),
     );
@@ -39,7 +35,7 @@ async function setUp(entries: Partial<Record<EntryKind, Entry[]>> = {}): Promise
 
 function openPage(): testPageState {
   const nav = new Navigator();
-  const page = new testPageState({ services: t.services, nav });
+  const page = new testPageState(pageContext(t.services, nav));
   nav.push(page);
   return page;
 }
@@ -59,9 +55,8 @@ async function answer(page: testPageState, text: string | ((p: testPageState) =>
 const rightAnswer = (p: testPageState) => String(p.queue[0][p.ty()]);
 
 async function testdateOf(kind: EntryKind, text: string): Promise<string> {
-  const db = await t.store.open(storePath(await t.store.databasesPath(), kind), { version: 1 });
-  const rows: Row[] = await db.query(`SELECT testdate FROM ${kind} WHERE ${kind} = ?`, [text]);
-  return String(rows[0].testdate);
+  const row = (await tableRows(t.services, kind)).find((r) => r[kind] === text);
+  return String(row?.testdate);
 }
 
 afterEach(() => {
@@ -77,8 +72,7 @@ describe('choosing a section', () => {
       ],
     });
     const fresh = practiceTimeText(t.clock.nowMicros());
-    const db = await t.store.open(storePath(await t.store.databasesPath(), 'word'), { version: 1 });
-    await db.execute('UPDATE word SET testdate = ? WHERE word = ?', [fresh, 'dog']);
+    await entriesOf(t.services).writePracticeTime('word', 'testdate', 2, fresh);
     const page = openPage();
     await settle();
     expect(page.lengthMessage()).toBe('');
@@ -101,7 +95,7 @@ describe('choosing a section', () => {
     await choose(page, 'Words');
     expect(page.canStart).toBe(true);
     // The rows the first load kept would spare the store any read.
-    dropSharedRows(t.services.store);
+    entriesOf(t.services).dropSharedRows();
     t.store.failWhen((sql) => sql.includes('FROM sentence'));
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     await choose(page, 'Idioms');

@@ -1,8 +1,7 @@
 import { PageState, logFailure, type PageContext } from '../app/pageState';
-import type { Database, Row, SqlValue } from '../platform/ports';
+import type { Row, SqlValue } from '../platform/ports';
 import { notificationSettings, onSelectNotification, reminderAndroidDetails } from '../app/notificationSettings';
-import { kindOfTestSection, type EntryKind, type TestSection } from '../common/entryKinds';
-import { openEntries, readAllRows, writePracticeTime } from '../common/entryStore';
+import { entryKinds, kindOfTestSection, type EntryKind, type TestSection } from '../common/entryKinds';
 import { cleanPiece } from '../common/listText';
 import { practiceTimeText } from '../common/practiceTime';
 import {
@@ -59,9 +58,6 @@ export class testPageState extends PageState {
   testIdiomRows: readonly Row[] = [];
   testSentenceRows: readonly Row[] = [];
   head: DecodedHead = emptyHead;
-  db: Database | null = null;
-  /** The kind whose file `db` is. */
-  private dbKind: EntryKind | null = null;
   testInterval: number | null = null;
   testStarted = false;
   rightAnswers: TestRecord[] = [];
@@ -130,14 +126,9 @@ export class testPageState extends PageState {
     return `You have ${this.queue.length}${tail}`;
   }
 
+  /** Opens the section's store file; the page's entries keep the handle. */
   async _openDatabase(): Promise<void> {
-    const kind = this.ty();
-    const db = await openEntries(this.services.store, kind);
-    // A later choice may have opened another section's file meanwhile.
-    if (this.ty() === kind) {
-      this.db = db;
-      this.dbKind = kind;
-    }
+    await this.entries.open(this.ty());
   }
 
   /** The drop-down's change. */
@@ -154,13 +145,10 @@ export class testPageState extends PageState {
 
   /** Loads all three tables (from the store, or the rows the pages share when current, despite the name). */
   async GetFromSharedPrefrences(): Promise<void> {
-    const store = this.services.store;
-    const wordDb = await openEntries(store, 'word');
-    const idiomDb = await openEntries(store, 'idiom');
-    const sentenceDb = await openEntries(store, 'sentence');
-    const words = await readAllRows(wordDb, 'word');
-    const idioms = await readAllRows(idiomDb, 'idiom');
-    const sentences = await readAllRows(sentenceDb, 'sentence');
+    for (const kind of entryKinds) await this.entries.open(kind);
+    const words = await this.entries.readAllRows('word');
+    const idioms = await this.entries.readAllRows('idiom');
+    const sentences = await this.entries.readAllRows('sentence');
     this.setState(() => {
       this.testWordRows = words;
       this.testIdiomRows = idioms;
@@ -236,8 +224,7 @@ export class testPageState extends PageState {
     if (!isLastMeaning(this.queue, id)) return;
     const kind = this.ty();
     const now = practiceTimeText(this.services.clock.nowMicros());
-    const db = this.db !== null && this.dbKind === kind ? this.db : await openEntries(this.services.store, kind);
-    await writePracticeTime(db, kind, practiceColumnOf.test, id, now);
+    await this.entries.writePracticeTime(kind, practiceColumnOf.test, id, now);
     this.redrawPage();
   }
 

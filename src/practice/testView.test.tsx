@@ -4,14 +4,13 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createTestServices } from '../platform/test/services';
 import { Navigator } from '../app/navigator';
 import { NavigatorView } from '../app/NavigatorView';
-import { creationStep, storePath } from '../common/entryKinds';
 import { practiceTimeText } from '../common/practiceTime';
 import { pictureCache } from '../common/pictureCache';
 import { testPageState } from './test';
 import './testView';
 import { settle } from '../testkit/settle';
-import { insertRows } from '../testkit/entryRows';
 import { textContrast } from '../testkit/contrast';
+import { pageContext, seedNotebook } from '../testkit/notebook';
 
 afterEach(() => {
   cleanup();
@@ -31,20 +30,13 @@ async function advance(ms: number) {
 async function pageWith(words: [string, string, string?, string?][]) {
   const t = await createTestServices();
   t.prefsBacking.seed('ti', 'double', 17280.0);
-  const dir = await t.store.databasesPath();
   const old = practiceTimeText(t.clock.nowMicros() - 86_400_000_000);
-  for (const kind of ['word', 'idiom', 'sentence'] as const) {
-    const db = await t.store.open(storePath(dir, kind), { version: 1, onCreate: creationStep(kind) });
-    if (kind === 'word')
-      await insertRows(
-        db,
-        kind,
-        words.map(([text, translates, images, classes]) => ({ text, translates, images, classes, at: old })),
-      );
-  }
+  await seedNotebook(t.services, {
+    word: words.map(([text, translates, images, classes]) => ({ text, translates, images, classes, at: old })),
+  });
   vi.useFakeTimers();
   const nav = new Navigator();
-  const page = new testPageState({ services: t.services, nav });
+  const page = new testPageState(pageContext(t.services, nav));
   nav.push(page);
   render(<NavigatorView nav={nav} />);
   return page;

@@ -75,7 +75,7 @@ function ClassLabel({ name, isIdiom }: { name: string; isIdiom: boolean }) {
 }
 
 function QuestionView({ state }: { state: testPageState }) {
-  const picture = useHeadPicture(state.services.store, state.headPicture);
+  const picture = useHeadPicture(state.entries, state.headPicture);
   const questionId = useId();
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageState } from '../app/pageState';
+import type { LoggedStatement } from '../platform/test/memoryStore';
 import { createTestServices, type TestServices } from '../platform/test/services';
 import type { EntryKind } from '../common/entryKinds';
 import { colors } from '../common/classColors';
@@ -8,19 +9,18 @@ import { seed, setGamesInterval, settle, stackWith, textsOf, type Entry } from '
 import { writePageState } from './writePage';
 import { decodePictures } from '../common/pictureFormat';
 import { shownPicture } from './engine';
+import { pageContext, tableRows } from '../testkit/notebook';
 
 class homeStandIn extends PageState {}
 
 let t: TestServices;
-let updates: string[];
+let log: LoggedStatement[];
+/** The statements that wrote a practice time. */
+const updates = () => log.filter((s) => s.sql.startsWith('UPDATE'));
 
 beforeEach(async () => {
   t = await createTestServices({ seed: 5 });
-  updates = [];
-  t.store.failWhen((sql, args) => {
-    if (sql.startsWith('UPDATE')) updates.push(`${sql} | ${args[1]}`);
-    return false;
-  });
+  log = t.store.record();
   await setGamesInterval(t);
 });
 
@@ -30,13 +30,13 @@ afterEach(() => {
 });
 
 async function open(entries: Entry[], kind: EntryKind = 'word') {
-  const db = await seed(t, kind, entries);
+  await seed(t, kind, entries);
   vi.useFakeTimers();
-  const home = new homeStandIn({ services: t.services, nav: null as never });
-  const { nav, page } = stackWith((nav) => new writePageState({ services: t.services, nav }, [], kind), home);
+  const home = new homeStandIn(pageContext(t.services, null as never));
+  const { nav, page } = stackWith((nav) => new writePageState(pageContext(t.services, nav), [], kind), home);
   expect(page.asking).toBe(false);
   await settle();
-  return { db, nav, page };
+  return { nav, page };
 }
 
 /** Puts the row with this text at the head, as the shuffle might have. */
@@ -63,7 +63,7 @@ describe('write', () => {
     const expected = typed.map((_, i) => (rightAt !== null && i + 1 >= rightAt ? 'Currect' : ''));
     expect(titles).toEqual(expected);
     await settle();
-    expect(updates).toHaveLength(rightAt === null ? 0 : 1);
+    expect(updates()).toHaveLength(rightAt === null ? 0 : 1);
     vi.advanceTimersByTime(750);
     expect(page.answer).toBe(rightAt === null ? typed.at(-1) : '');
     expect(textsOf(page.queue, 'word')).toEqual(rightAt === null ? ['cat', 'dog'] : ['dog']);
@@ -77,11 +77,11 @@ describe('write', () => {
     page.setAnswer('cat ');
     page.Skip();
     await settle();
-    expect(updates).toHaveLength(1);
+    expect(updates()).toHaveLength(1);
     expect(page.queue).toHaveLength(3);
     vi.advanceTimersByTime(750);
     expect(page.queue).toHaveLength(2);
-    expect(updates).toHaveLength(1);
+    expect(updates()).toHaveLength(1);
   });
 
   it('shows a wrong submission for 750 ms, then empties the field and asks again; submissions meanwhile change nothing', async () => {
@@ -108,7 +108,7 @@ describe('write', () => {
     expect(page.asking).toBe(false);
     expect(page.finishMessage).toBe('YOU HAVE FINISHED WRITING ALL WORD(S)');
     await settle();
-    expect(updates).toEqual([]);
+    expect(updates()).toEqual([]);
   });
 
   it('Skip on a two-meaning head puts its copy last, unshuffled, or shows the copy when alone', async () => {
@@ -130,21 +130,22 @@ describe('write', () => {
     page.Skip();
     expect(page.asking).toBe(false);
     await settle();
-    expect(updates).toEqual([]);
+    expect(updates()).toEqual([]);
   });
 
   it('writes writedate only on the last of three meanings', async () => {
-    const { page, db } = await open([{ text: 'light', translates: '[lamp, bright, to ignite]' }]);
+    const { page } = await open([{ text: 'light', translates: '[lamp, bright, to ignite]' }]);
     for (let i = 0; i < 3; i++) {
       await settle();
-      expect(updates).toHaveLength(0);
+      expect(updates()).toHaveLength(0);
       page.setAnswer('light');
       vi.advanceTimersByTime(750);
     }
     await settle();
-    expect(updates).toEqual([`UPDATE word SET writedate = ? WHERE id = ? | 1`]);
-    const [{ writedate }] = await db.query('SELECT writedate FROM word');
+    expect(updates()).toHaveLength(1);
+    const [{ writedate, ...others }] = await tableRows(t.services, 'word');
     expect(writedate).toBe(practiceTimeText(t.clock.nowMicros() - 750_000));
+    expect(Object.values(others).filter((v) => v === writedate)).toEqual([]);
     expect(page.finishMessage).toBe('YOU HAVE FINISHED WRITING ALL WORD(S)');
     expect(page.asking).toBe(false);
   });

@@ -1,25 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { createTestServices } from '../platform/test/services';
-import { creationStep, insertStatement, storePath } from '../common/entryKinds';
 import { backupObjectPath, decodeBackupFile, localCopyPath, rowsToInsert, tableBackupText } from './backupFile';
 import { replaceTableStatements } from '../common/entryStore';
-import { entryRow, insertRows } from '../testkit/entryRows';
+import type { EntryFields } from '../testkit/entryRows';
+import { seedKind, tableRows } from '../testkit/notebook';
 import type { Row, SqlValue } from '../platform/ports';
 
-/** The rows of an idiom table as the backup's query returns them, newest put first. */
-async function backupOf(inserts: { sql: string; args: (string | null)[] }[]): Promise<string> {
+/** The backup file of an idiom table holding the entries, newest put first. */
+async function backupOf(entries: EntryFields[]): Promise<string> {
   const t = await createTestServices();
-  const db = await t.store.open(storePath(await t.store.databasesPath(), 'idiom'), { version: 1, onCreate: creationStep('idiom') });
-  for (const { sql, args } of inserts) await db.execute(sql, args);
-  const rows = await db.query('SELECT * FROM idiom');
-  return tableBackupText(rows.reverse());
+  await seedKind(t.services, 'idiom', entries);
+  return tableBackupText((await tableRows(t.services, 'idiom')).reverse());
 }
 
 const times = { flashcardsdate: 'f', matchdate: 'm', writedate: 'w', learndate: 'l', learndate2: 'l2', testdate: 't' };
-const row = (idiom: string, translates: string | null = '[t]') => ({
-  sql: insertStatement('idiom'),
-  args: entryRow('idiom', { text: idiom, translates, description: '[d]', times }),
-});
+const row = (idiom: string, translates: string | null = '[t]'): EntryFields => ({ text: idiom, translates, description: '[d]', times });
 
 describe('table backup file', () => {
   it('is "[]" for an empty table', async () => {
@@ -87,14 +82,17 @@ const tricky = [
 describe('table backup file of rows taken as they are', () => {
   it('is byte for byte what copying every row gave, for rows read from the store', async () => {
     const t = await createTestServices();
-    const db = await t.store.open(storePath(await t.store.databasesPath(), 'word'), { version: 1, onCreate: creationStep('word') });
-    await insertRows(
-      db,
+    await seedKind(
+      t.services,
       'word',
-      tricky.map((text, i) => ({ text, translates: i % 2 ? null : `[${text}]`, examples: `[[${tricky[(i + 1) % tricky.length]}]]` })),
+      tricky.map((text, i) => ({
+        text,
+        translates: i % 2 ? null : `[${text}]`,
+        examples: `[[${tricky[(i + 1) % tricky.length]}]]`,
+        ...(i === 1 && { description: '42', times: { learndate: null } }),
+      })),
     );
-    await db.execute('UPDATE word SET description = 42, learndate = NULL WHERE id = 2');
-    const rows = (await db.query('SELECT * FROM word')).reverse();
+    const rows = (await tableRows(t.services, 'word')).reverse();
     const text = tableBackupText(rows);
     expect(text).toBe(copyingEncoder(rows));
     expect(JSON.parse(text)).toEqual(rows);

@@ -8,22 +8,19 @@ import { LocalSignIn, localUid, memoryAccountBook } from '../platform/local/loca
 import { _MyAppState } from '../app/main';
 import { colors } from '../common/classColors';
 import { entryKinds, type EntryKind } from '../common/entryKinds';
-import { openEntries, readAllRows } from '../common/entryStore';
 import { InfoState, infoTexts, restartMs, type RepeatBox } from './info';
 import { backupObjectPath, tableBackupText } from './backupFile';
 import {
   ManualClock,
-  allTables,
   backupAndRestoreContract,
   entryValues,
   messages,
   openSettings,
   runBackup,
   runRestore,
-  seedTable,
-  tableRows,
   type ContractWorld,
 } from '../testkit/backupContract';
+import { allTables, entriesOf, seedKind, tableRows } from '../testkit/notebook';
 import { settle } from '../testkit/settle';
 import { entryRow } from '../testkit/entryRows';
 import { listText } from '../common/listText';
@@ -90,7 +87,7 @@ async function putObject(world: World, kind: EntryKind, content: string | Uint8A
 }
 
 async function seedAll(world: World, rows: Partial<Record<EntryKind, string[][]>>): Promise<void> {
-  for (const kind of entryKinds) await seedTable(world.services, kind, rows[kind] ?? []);
+  for (const kind of entryKinds) await seedKind(world.services, kind, rows[kind] ?? []);
 }
 
 describe('the backup-and-restore contract on the device stand-ins', () => {
@@ -248,7 +245,7 @@ describe('backup', () => {
     const { page } = openSettings(world);
     await runBackup(page);
     const first = await objectText(world, 'word');
-    await seedTable(world.services, 'word', [entryValues('dog', 'perro')]);
+    await seedKind(world.services, 'word', [entryValues('dog', 'perro')]);
     arrange(world);
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await runBackup(page);
@@ -290,8 +287,8 @@ describe('restore', () => {
       idiom: [entryValues('i1', 'x'), entryValues('i2', 'y')],
       sentence: [entryValues('s1', 'z')],
     });
-    await seedTable(world.services, 'word', [entryValues('new word', 'nueva')]);
-    await seedTable(world.services, 'idiom', [entryValues('new idiom', 'nuevo')]);
+    await seedKind(world.services, 'word', [entryValues('new word', 'nueva')]);
+    await seedKind(world.services, 'idiom', [entryValues('new idiom', 'nuevo')]);
     const words = await tableRows(world.services, 'word');
     const seen: string[] = [];
     page.subscribe(() => seen.at(-1) !== page.restoreStatus && seen.push(page.restoreStatus));
@@ -306,11 +303,11 @@ describe('restore', () => {
 
   it('drops the rows the pages share, so the next load reads the restored table', async () => {
     const { world, page, backup } = await backedUp({ word: [entryValues('backed up', 'x')] });
-    await seedTable(world.services, 'word', [entryValues('device only', 'y')]);
-    const db = await openEntries(world.services.store, 'word');
-    expect((await readAllRows(db, 'word')).map((r) => r.word)).toEqual(['device only', 'backed up']);
+    await seedKind(world.services, 'word', [entryValues('device only', 'y')]);
+    const entries = entriesOf(world.services);
+    expect((await entries.readAllRows('word')).map((r) => r.word)).toEqual(['device only', 'backed up']);
     await runRestore(page);
-    expect(await readAllRows(db, 'word')).toEqual([...backup.word].reverse());
+    expect(await entries.readAllRows('word')).toEqual([...backup.word].reverse());
   });
 
   it('three empty tables change nothing, end on "100%" and start again after 1 second', async () => {
@@ -393,7 +390,7 @@ describe('restore', () => {
 
   it('cancelling the account choice keeps the dialog open and changes nothing', async () => {
     const { world, page } = await backedUp({ word: [entryValues('cat', 'gato')] });
-    await seedTable(world.services, 'word', [entryValues('dog', 'perro')]);
+    await seedKind(world.services, 'word', [entryValues('dog', 'perro')]);
     const device = await allTables(world.services);
     world.chooseAccount(null);
     const before = messages(page);

@@ -1,7 +1,6 @@
 import { PageState, logFailure, type PageContext } from '../app/pageState';
 import { colors } from '../common/classColors';
 import { entryKinds, storePath, type EntryKind } from '../common/entryKinds';
-import { openEntries, readWholeRows } from '../common/entryStore';
 import { launchURL } from '../common/launchUrl';
 import { gamesRepeatKeys, repeatInterval, testRepeatKeys, type PeriodUnit, type RepeatKeys } from '../common/repeatSetting';
 import type { CloudStorageService, Preferences, Row, SignedInUser, SignInService } from '../platform/ports';
@@ -267,15 +266,12 @@ export class InfoState extends PageState {
     this.wordRows = [];
     this.idiomRows = [];
     this.sentenceRows = [];
-    const store = this.services.store;
-    const word = await openEntries(store, 'word');
-    const idiom = await openEntries(store, 'idiom');
-    const sentence = await openEntries(store, 'sentence');
-    const words = await readWholeRows(word, 'word');
+    for (const kind of entryKinds) await this.entries.open(kind);
+    const words = await this.entries.readWholeRows('word');
     this.setState(() => (this.wordRows = words));
-    const idioms = await readWholeRows(idiom, 'idiom');
+    const idioms = await this.entries.readWholeRows('idiom');
     this.setState(() => (this.idiomRows = idioms));
-    const sentences = await readWholeRows(sentence, 'sentence');
+    const sentences = await this.entries.readWholeRows('sentence');
     this.setState(() => (this.sentenceRows = sentences));
     this.setState(() => (this.uploadStatus = '30%'));
   }
@@ -390,7 +386,7 @@ export class InfoState extends PageState {
 
   /** Replaces the table by the rows in one transaction; an empty backup leaves it as it is. */
   private restoreTable(kind: EntryKind, rows: readonly BackupObject[]): Promise<boolean> {
-    return replaceTableFromCopy(this.services.store, kind, rows, () => this.setState(() => (this.restoreStatus = 'Restoring 80%')));
+    return replaceTableFromCopy(this.entries, kind, rows, () => this.setState(() => (this.restoreStatus = 'Restoring 80%')));
   }
 
   private restoreEnd(status: string): void {

@@ -8,6 +8,7 @@ import { PageState } from '../app/pageState';
 import { InfoState, infoTexts } from './info';
 import './infoView';
 import { settle as settleServices } from '../testkit/settle';
+import { pageContext } from '../testkit/notebook';
 
 afterEach(cleanup);
 
@@ -25,8 +26,8 @@ async function mount() {
   t.prefsBacking.seed('du', 'string', 'day');
   t.prefsBacking.seed('du2', 'string', 'hour');
   const nav = new Navigator();
-  nav.push(new Below({ services: t.services, nav }));
-  const page = new InfoState({ services: t.services, nav });
+  nav.push(new Below(pageContext(t.services, nav)));
+  const page = new InfoState(pageContext(t.services, nav));
   nav.push(page);
   render(<NavigatorView nav={nav} />);
   return { t, nav, page };

@@ -8,7 +8,8 @@ import type { Row, Services, StoreService } from '../platform/ports';
 import { createTestServices, type TestServices } from '../platform/test/services';
 import { WordsListPageState } from '../words/WordsListPage';
 import { localCopyPath } from './backupFile';
-import { ManualClock, allTables, entryValues, messages, openSettings, runBackup, runRestore, seedTable } from '../testkit/backupContract';
+import { ManualClock, entryValues, messages, openSettings, runBackup, runRestore } from '../testkit/backupContract';
+import { allTables, entriesOf, pageContext, seedKind } from '../testkit/notebook';
 import { infoTexts } from './info';
 import { finishPendingRestore, restorePendingKey, restorePendingPath } from './pendingRestore';
 
@@ -37,15 +38,15 @@ const settingsOf = (services: Services) => openSettings({ services, clock: servi
  * changes every table, so that a table shows whether it is the device's or the backup's.
  */
 async function backedUpThenChanged(t: TestServices, emptySentences = false): Promise<{ backup: Tables; changed: Tables }> {
-  await seedTable(t.services, 'word', [entryValues('cat', 'gato'), entryValues('dog', 'perro'), entryValues('cow', 'vaca')]);
-  await seedTable(t.services, 'idiom', [entryValues('break a leg', 'suerte'), entryValues('piece of cake', 'facil')]);
-  if (!emptySentences) await seedTable(t.services, 'sentence', [entryValues('see you', 'hasta luego')]);
-  else await seedTable(t.services, 'sentence', []);
+  await seedKind(t.services, 'word', [entryValues('cat', 'gato'), entryValues('dog', 'perro'), entryValues('cow', 'vaca')]);
+  await seedKind(t.services, 'idiom', [entryValues('break a leg', 'suerte'), entryValues('piece of cake', 'facil')]);
+  if (!emptySentences) await seedKind(t.services, 'sentence', [entryValues('see you', 'hasta luego')]);
+  else await seedKind(t.services, 'sentence', []);
   const backup = await allTables(t.services);
   await runBackup(settingsOf(t.services).page);
-  await seedTable(t.services, 'word', [entryValues('fox', 'zorro')]);
-  await seedTable(t.services, 'idiom', [entryValues('on the fence', 'indeciso')]);
-  await seedTable(t.services, 'sentence', [entryValues('good night', 'buenas noches')]);
+  await seedKind(t.services, 'word', [entryValues('fox', 'zorro')]);
+  await seedKind(t.services, 'idiom', [entryValues('on the fence', 'indeciso')]);
+  await seedKind(t.services, 'sentence', [entryValues('good night', 'buenas noches')]);
   return { backup, changed: await allTables(t.services) };
 }
 
@@ -70,7 +71,7 @@ async function nextStart(t: TestServices, store: StoreService = t.services.store
   const preferences = new CachedPreferencesService(t.prefsBacking);
   const again = await createTestServices({ overrides: { store, files: t.services.files, cloud: t.services.cloud, preferences, clock } });
   const nav = new Navigator();
-  nav.push(new _MyAppState({ services: again.services, nav }));
+  nav.push(new _MyAppState(pageContext(again.services, nav)));
   await settle();
   clock.advance(splashMs);
   await vi.waitFor(() => expect(nav.top).toBeInstanceOf(WordsListPageState));
@@ -175,7 +176,7 @@ describe('finishPendingRestore', () => {
       overrides: { store: slow, files: t.services.files, preferences: new CachedPreferencesService(t.prefsBacking), clock },
     });
     const nav = new Navigator();
-    nav.push(new _MyAppState({ services: again.services, nav }));
+    nav.push(new _MyAppState(pageContext(again.services, nav)));
     await settle();
     clock.advance(splashMs * 2);
     await settle();
@@ -185,6 +186,18 @@ describe('finishPendingRestore', () => {
     const after = await allTables(t.services);
     expect([after.word, after.idiom]).toEqual([renumbered(backup.word), renumbered(backup.idiom)]);
     expect(after.sentence).toEqual(changed.sentence);
+  });
+
+  it('replaces the tables through the app’s entries: the rows they kept are dropped, the next read is the backup’s', async () => {
+    const t = await device();
+    const { backup } = await backedUpThenChanged(t);
+    await restoreWith(t, (sql) => sql.startsWith('INSERT INTO idiom'));
+    const entries = entriesOf(t.services);
+    const shown = await entries.readAllRows('idiom');
+    expect(entries.sharedRowsOf('idiom')).toBe(shown);
+    await finishPendingRestore(t.services, entries);
+    expect(entries.sharedRowsOf('idiom')).toBeNull();
+    expect(await entries.readAllRows('idiom')).toEqual([...renumbered(backup.idiom)].reverse());
   });
 
   it('a store failure while finishing leaves the record: the home page still loads, and the start after finishes', async () => {
@@ -231,7 +244,7 @@ describe('finishPendingRestore', () => {
     {
       name: 'a backup in the same visit wrote other copies',
       spoil: async (t: TestServices) => {
-        await seedTable(t.services, 'word', [entryValues('new', 'nuevo')]);
+        await seedKind(t.services, 'word', [entryValues('new', 'nuevo')]);
         await runBackup(settingsOf(t.services).page);
       },
     },
@@ -242,7 +255,7 @@ describe('finishPendingRestore', () => {
     await spoil(t);
     const before = await allTables(t.services);
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await finishPendingRestore(t.services);
+    await finishPendingRestore(t.services, entriesOf(t.services));
     expect(log).toHaveBeenCalledTimes(1);
     expect(String(log.mock.calls[0][0])).toMatch(/cannot be finished/);
     log.mockRestore();

@@ -5,11 +5,11 @@
 // start ever sees a notebook that is half backup and half device. The record
 // is a file, not a preference: a file write is on disk once it resolves,
 // where the phone's preferences are written some time later.
-import { logFailure } from '../app/pageState';
+import { logFailure } from '../common/logFailure';
 import { entryKinds } from '../common/entryKinds';
-import { openEntries, replaceTable } from '../common/entryStore';
 import type { EntryKind } from '../common/entryKinds';
-import type { FilesService, Preferences, Services, StoreService } from '../platform/ports';
+import type { SharedEntries } from '../common/sharedEntries';
+import type { FilesService, Preferences, Services } from '../platform/ports';
 import { BackupFileError, decodeBackupFile, localCopyPath, rowsToInsert, type BackupObject } from './backupFile';
 
 /** The record beside the copies: the text lengths of the three checked copies while a restore is under way. */
@@ -44,22 +44,25 @@ export async function readBackupCopies(files: FilesService, temporaryDirectory: 
   return copies;
 }
 
+/** What a table restore goes through: the app's entries, so the rows the pages share follow it. */
+export type TableRestorer = Pick<SharedEntries, 'open' | 'replaceTable'>;
+
 /**
  * The one step that restores a table, for a whole restore and for one finished
- * at the next start: the kind's table replaced by the copy's rows in one
- * transaction, `starting` told once the file is open. An empty copy leaves the
- * table as it is. Resolves to whether the table was replaced.
+ * at the next start: the kind's table replaced through the app's entries by
+ * the copy's rows in one transaction, `starting` told once the file is open.
+ * An empty copy leaves the table as it is. Resolves to whether the table was replaced.
  */
 export async function replaceTableFromCopy(
-  store: Pick<StoreService, 'databasesPath' | 'open'>,
+  entries: TableRestorer,
   kind: EntryKind,
   rows: readonly BackupObject[],
   starting?: () => void,
 ): Promise<boolean> {
   if (rows.length === 0) return false;
-  const db = await openEntries(store, kind);
+  await entries.open(kind);
   starting?.();
-  await replaceTable(db, kind, rowsToInsert(kind, rows));
+  await entries.replaceTable(kind, rowsToInsert(kind, rows));
   return true;
 }
 
@@ -107,7 +110,7 @@ function recordedLengths(record: string): number[] {
  * (an operation since then wrote new ones) are logged and the store is left
  * as it is. A store failure leaves the record for the next start.
  */
-export async function finishPendingRestore(services: Pick<Services, 'preferences' | 'files' | 'store'>): Promise<void> {
+export async function finishPendingRestore(services: Pick<Services, 'preferences' | 'files'>, entries: TableRestorer): Promise<void> {
   const prefs = await services.preferences.getInstance();
   const temporaryDirectory = await services.files.temporaryDirectory();
   let record: string | null;
@@ -132,6 +135,6 @@ export async function finishPendingRestore(services: Pick<Services, 'preferences
     await clearRestorePending(services.files, temporaryDirectory, prefs);
     return;
   }
-  for (const [i, kind] of entryKinds.entries()) await replaceTableFromCopy(services.store, kind, copies.arrays[i]);
+  for (const [i, kind] of entryKinds.entries()) await replaceTableFromCopy(entries, kind, copies.arrays[i]);
   await clearRestorePending(services.files, temporaryDirectory, prefs);
 }

@@ -5,12 +5,13 @@ import type { Navigator } from '../app/navigator';
 import { createNavigator } from '../app/boot';
 import { _MyAppState } from '../app/main';
 import { colors } from '../common/classColors';
-import { creationStep, entryKinds, insertStatement, storePath, type EntryKind } from '../common/entryKinds';
+import { entryKinds } from '../common/entryKinds';
 import { commaMark, listText } from '../common/listText';
 import type { Cancel, ClockService, Row, Services } from '../platform/ports';
 import { backupObjectPath, tableBackupText } from '../settings/backupFile';
 import { InfoState, infoTexts, restartMs } from '../settings/info';
 import { entryRow } from './entryRows';
+import { allTables, entriesOf, pageContext, seedKind, tableRows } from './notebook';
 
 /** A clock whose timers run only when the test moves it on. */
 export class ManualClock implements ClockService {
@@ -49,24 +50,6 @@ export function entryValues(text: string, translation: string, time = '2026-01-0
   return entryRow('word', { text, translates: listText([translation]), at: time });
 }
 
-export async function seedTable(services: Services, kind: EntryKind, rows: string[][]): Promise<void> {
-  const db = await services.store.open(storePath(await services.store.databasesPath(), kind), { version: 1, onCreate: creationStep(kind) });
-  for (const values of rows) await db.execute(insertStatement(kind), values);
-}
-
-export async function tableRows(services: Services, kind: EntryKind): Promise<Row[]> {
-  const db = await services.store.open(storePath(await services.store.databasesPath(), kind), { version: 1 });
-  return db.query(`SELECT * FROM ${kind}`);
-}
-
-export async function allTables(services: Services): Promise<Record<EntryKind, Row[]>> {
-  return {
-    word: await tableRows(services, 'word'),
-    idiom: await tableRows(services, 'idiom'),
-    sentence: await tableRows(services, 'sentence'),
-  };
-}
-
 export interface ContractWorld {
   services: Services;
   clock: ManualClock;
@@ -78,7 +61,7 @@ export interface ContractWorld {
 
 export function openSettings(world: ContractWorld): { nav: Navigator; page: InfoState } {
   const nav = createNavigator(world.services);
-  const page = new InfoState({ services: world.services, nav });
+  const page = new InfoState(pageContext(world.services, nav));
   nav.push(page);
   return { nav, page };
 }
@@ -104,13 +87,12 @@ export const messages = (page: InfoState) => page.snackBars.map((b) => [b.messag
 export async function backupAndRestoreContract(world: ContractWorld): Promise<void> {
   const { services } = world;
   const tricky = `say "hi"${commaMark} a\\b [c]`;
-  await seedTable(services, 'word', [entryValues('cat', 'gato'), entryValues(tricky, 'x'), entryValues('dog', 'perro')]);
-  await services.store
-    .open(storePath(await services.store.databasesPath(), 'word'), { version: 1 })
-    .then((db) => db.execute('DELETE FROM word WHERE word = ?', ['cat']));
-  await seedTable(services, 'word', [entryValues('cow', 'vaca')]);
-  await seedTable(services, 'idiom', [entryValues('break a leg', 'suerte')]);
-  await seedTable(services, 'sentence', []);
+  const entries = entriesOf(services);
+  await seedKind(services, 'word', [entryValues('cat', 'gato'), entryValues(tricky, 'x'), entryValues('dog', 'perro')]);
+  await entries.deleteEntry('word', 1);
+  await seedKind(services, 'word', [entryValues('cow', 'vaca')]);
+  await seedKind(services, 'idiom', [entryValues('break a leg', 'suerte')]);
+  await seedKind(services, 'sentence', []);
   const before = await allTables(services);
   expect(before.word.map((r) => r.id)).toEqual([2, 3, 4]);
 
@@ -126,11 +108,9 @@ export async function backupAndRestoreContract(world: ContractWorld): Promise<vo
   expect(await services.files.readText(`${tmp}/check.txt`)).toBe(tableBackupText([...before.word].reverse()));
 
   // The notebook changes after the backup.
-  await services.store
-    .open(storePath(await services.store.databasesPath(), 'word'), { version: 1 })
-    .then((db) => db.execute('DELETE FROM word'));
-  await seedTable(services, 'idiom', [entryValues('piece of cake', 'facil')]);
-  await seedTable(services, 'sentence', [entryValues('see you', 'hasta luego')]);
+  for (const row of before.word) await entries.deleteEntry('word', row.id);
+  await seedKind(services, 'idiom', [entryValues('piece of cake', 'facil')]);
+  await seedKind(services, 'sentence', [entryValues('see you', 'hasta luego')]);
   const kept = await tableRows(services, 'sentence');
 
   await runRestore(page);

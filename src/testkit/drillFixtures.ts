@@ -2,11 +2,11 @@
 
 import { Navigator } from '../app/navigator';
 import type { PageState } from '../app/pageState';
-import type { Database, Row } from '../platform/ports';
+import type { Row } from '../platform/ports';
 import type { TestServices } from '../platform/test/services';
-import { createTableStatement, storePath, type EntryKind } from '../common/entryKinds';
+import type { EntryKind } from '../common/entryKinds';
 import { practiceTimeText } from '../common/practiceTime';
-import { insertRows } from './entryRows';
+import { seedKind } from './notebook';
 
 export interface Entry {
   text: string;
@@ -17,22 +17,14 @@ export interface Entry {
   times?: Partial<Record<'flashcardsdate' | 'writedate' | 'learndate' | 'learndate2' | 'testdate', string | null>>;
 }
 
-export async function kindStore(t: TestServices, kind: EntryKind): Promise<Database> {
-  return t.services.store.open(storePath(await t.services.store.databasesPath(), kind), { version: 1 });
-}
-
 /** Creates the kind's table when missing and inserts the entries in order (the last is the newest). */
-export async function seed(t: TestServices, kind: EntryKind, entries: Entry[]): Promise<Database> {
-  const db = await kindStore(t, kind);
-  const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [kind]);
-  if (tables.length === 0) await db.execute(createTableStatement(kind));
+export async function seed(t: TestServices, kind: EntryKind, entries: Entry[]): Promise<void> {
   const dayBack = practiceTimeText(t.clock.nowMicros() - 86_400_000_000);
-  await insertRows(
-    db,
+  await seedKind(
+    t.services,
     kind,
     entries.map((e) => ({ ...e, at: dayBack })),
   );
-  return db;
 }
 
 export async function setGamesInterval(t: TestServices, seconds = 17280): Promise<void> {

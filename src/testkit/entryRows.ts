@@ -1,6 +1,6 @@
-// Entry rows for tests, written with the app's own insert statement and marks.
-import type { Database } from '../platform/ports';
-import { columnsOf, insertStatement, practiceColumns, singleClassOf, type EntryKind, type PracticeColumn } from '../common/entryKinds';
+// Entry rows for tests: the twelve values of an entry with the app's own marks
+// (the test notebook, notebook.ts, writes them).
+import { columnsOf, practiceColumns, singleClassOf, type EntryKind, type PracticeColumn } from '../common/entryKinds';
 import { listText, noDescriptionMarker } from '../common/listText';
 
 /** One entry; every column left out gets what a plain entry of the kind holds. */
@@ -44,9 +44,4 @@ export function entryRow(kind: EntryKind, entry: EntryFields): (string | null)[]
   return columnsOf(kind)
     .slice(1)
     .map((column) => values[column]);
-}
-
-/** Inserts the entries in order (the last is the newest), one statement each. */
-export async function insertRows(db: Database, kind: EntryKind, entries: readonly EntryFields[]): Promise<void> {
-  for (const entry of entries) await db.execute(insertStatement(kind), entryRow(kind, entry));
 }

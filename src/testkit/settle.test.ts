@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices, type TestServices } from '../platform/test/services';
 import { Activity, watchService } from '../platform/test/activity';
-import { storePath } from '../common/entryKinds';
+import { entryRow } from './entryRows';
+import { entriesOf, seedKind } from './notebook';
 import { settle } from './settle';
 
 // Taken before any test fakes the timers.
@@ -12,18 +13,20 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The entries of an empty notebook's word table. */
 async function wordTable(t: TestServices) {
-  const db = await t.store.open(storePath(await t.store.databasesPath(), 'word'), { version: 1 });
-  await db.execute('CREATE TABLE word(id INTEGER PRIMARY KEY, word TEXT)');
-  return db;
+  await seedKind(t.services, 'word', []);
+  return entriesOf(t.services);
 }
+
+const word = (text: string) => entryRow('word', { text });
 
 /** A chain as a page starts it: store steps with `extraAwaits` plain awaits between them. */
 async function chain(t: TestServices, steps: number, extraAwaits: number, done: string[]): Promise<void> {
-  const db = await wordTable(t);
+  const entries = await wordTable(t);
   for (let i = 0; i < steps; i++) {
     for (let j = 0; j < extraAwaits; j++) await Promise.resolve();
-    await db.execute('INSERT INTO word(word) VALUES(?)', [`w${i}`]);
+    await entries.insertEntry('word', word(`w${i}`));
   }
   await (await t.preferences.getInstance()).setString('last', `w${steps - 1}`);
   done.push('end');
@@ -70,12 +73,12 @@ describe('settle', () => {
 
   it('keeps waiting when a new request starts after a turn with nothing in flight', async () => {
     const t = await createTestServices();
-    const db = await wordTable(t);
+    const entries = await wordTable(t);
     let rows = 0;
-    void db.query('SELECT * FROM word').then(async () => {
+    void entries.readWholeRows('word').then(async () => {
       await realTurn();
-      await db.execute('INSERT INTO word(word) VALUES(?)', ['late']);
-      rows = (await db.query('SELECT * FROM word')).length;
+      await entries.insertEntry('word', word('late'));
+      rows = (await entries.readWholeRows('word')).length;
     });
     await settle();
     expect(rows).toBe(1);

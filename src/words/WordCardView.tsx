@@ -2,7 +2,7 @@ import { Fragment } from 'react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { blueGrey, colors, cssColor } from '../common/classColors';
 import type { WordCard } from './WordRow';
-import { useServices } from '../app/servicesContext';
+import { useEntries } from '../app/servicesContext';
 import { usePictures } from '../app/usePictures';
 import { useLongPress } from './WordLongPress';
 
@@ -93,7 +93,7 @@ export interface EntryCardProps {
 export function EntryCard({ card, onSpeak, onLongPress }: EntryCardProps) {
   const press = useLongPress(onLongPress);
   // Drawn without the pictures the store still holds; they come in with the next draw.
-  const pictures = usePictures(useServices().store, card.pictures)?.urls ?? [];
+  const pictures = usePictures(useEntries(), card.pictures)?.urls ?? [];
   const isWord = card.classLabels !== null;
   const say = (text: string, className: string, style?: { borderColor: string }) => (
     <button type="button" className={`wc-say ${className}`} style={style} onClick={() => onSpeak(text)}>

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices, type TestServices } from '../platform/test/services';
-import type { Row, SqlValue, StoreService } from '../platform/ports';
+import type { Row } from '../platform/ports';
+import type { LoggedStatement } from '../platform/test/memoryStore';
 import { Navigator } from '../app/navigator';
-import { createTableStatement, entryKinds, storePath, type EntryKind } from '../common/entryKinds';
-import { dropSharedRows, insertEntry, listColumns, openEntries } from '../common/entryStore';
+import { entryKinds, type EntryKind } from '../common/entryKinds';
 import { commaMark, noDescriptionMarker } from '../common/listText';
 import { WordsListPageState, firstScreenRows, type PracticeTile } from './WordsListPage';
 import { saveNewEntry } from './saveEntry';
@@ -16,7 +16,7 @@ import { InfoState } from '../settings/info';
 import { addWordState } from './addWord';
 import { chooseTypeState } from './chooseType';
 import { settle } from '../testkit/settle';
-import { insertRows } from '../testkit/entryRows';
+import { entriesOf, isFileOf, pageContext, seedKind, seedNotebook, tableTexts } from '../testkit/notebook';
 
 let t: TestServices;
 let nav: Navigator;
@@ -31,15 +31,8 @@ interface Entry {
 }
 
 /** Creates the three tables and inserts the entries, oldest first. */
-async function seed(entries: Partial<Record<EntryKind, Entry[]>>, skipTables: EntryKind[] = []): Promise<void> {
-  const dir = await t.store.databasesPath();
-  for (const kind of entryKinds) {
-    const db = await t.store.open(storePath(dir, kind), { version: 1 });
-    if (skipTables.includes(kind)) continue;
-    await db.execute(createTableStatement(kind));
-    await insertRows(db, kind, entries[kind] ?? []);
-  }
-}
+const seed = (entries: Partial<Record<EntryKind, Entry[]>>, withoutTable: EntryKind[] = []) =>
+  seedNotebook(t.services, entries, withoutTable);
 
 const texts = (...names: string[]) => names.map((text) => ({ text }));
 const entryTexts = (rows: readonly Row[], kind: EntryKind) => rows.map((r) => r[kind]);
@@ -49,55 +42,38 @@ function storeCurrentList(value: string): void {
 }
 
 async function openHome(): Promise<WordsListPageState> {
-  const page = new WordsListPageState({ services: t.services, nav });
+  const page = new WordsListPageState(pageContext(t.services, nav));
   nav.push(page);
   await settle();
   return page;
 }
 
-/** Records every statement the store runs, failing none. */
-function recordStatements(): { sql: string; args: SqlValue[] }[] {
-  const seen: { sql: string; args: SqlValue[] }[] = [];
-  t.store.failWhen((sql, args) => {
-    seen.push({ sql, args });
-    return false;
-  });
-  return seen;
+/** Every statement the store runs from now on. */
+const recordStatements = () => t.store.record();
+
+/** How many statements ran on each kind's file. */
+function statementsPerKind(statements: LoggedStatement[]): Partial<Record<EntryKind, number>> {
+  const counts: Partial<Record<EntryKind, number>> = {};
+  for (const kind of entryKinds) {
+    const n = statements.filter((s) => isFileOf(s.path, kind)).length;
+    if (n > 0) counts[kind] = n;
+  }
+  return counts;
 }
 
 /**
- * The test store with every full read of a table (one without LIMIT) held
- * until `release()`; `services` go with it.
+ * A home page on a store that turns slow once its first screen shows: from
+ * then on every statement waits until `release()`.
  */
-function holdFullReads() {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  const held: string[] = [];
-  const store: StoreService = {
-    ...t.store,
-    open: async (path, options) => {
-      const db = await t.store.open(path, options);
-      return {
-        ...db,
-        query: async (sql, args) => {
-          if (/ FROM \w+ ORDER BY id DESC$/.test(sql)) {
-            held.push(sql);
-            await gate;
-          }
-          return db.query(sql, args);
-        },
-      };
-    },
-  };
-  return { services: { ...t.services, store }, held, release };
+function homeSlowAfterFirstScreen() {
+  const page = new WordsListPageState(pageContext(t.services, nav));
+  let release: (() => void) | null = null;
+  page.subscribe(() => {
+    if (page.hasEntries) release ??= t.store.holdStatements();
+  });
+  nav.push(page);
+  return { page, release: () => release?.() };
 }
-
-/** A list read of the kind's table: of the first screen, or whole. */
-const listRead = (kind: EntryKind, firstScreen = false) =>
-  `SELECT ${listColumns(kind)} FROM ${kind} ORDER BY id DESC${firstScreen ? ' LIMIT ?' : ''}`;
-/** The statements that read rows of an entry table. */
-const rowReads = (statements: { sql: string }[]) =>
-  statements.map((s) => s.sql).filter((sql) => /^SELECT .* FROM (word|idiom|sentence)\b/.test(sql));
 
 /** `n` words w1 … wn, oldest first. */
 const numbered = (n: number, prefix = 'w') => texts(...Array.from({ length: n }, (_, i) => `${prefix}${i + 1}`));
@@ -178,7 +154,7 @@ describe('load and list choice', () => {
   it('applies the stored name before the rows, then fills all lists newest first in one redraw', async () => {
     storeCurrentList('WORDS');
     await seed({ word: texts('old', 'mid', 'new'), idiom: texts('i1', 'i2'), sentence: texts('s1') });
-    const page = new WordsListPageState({ services: t.services, nav });
+    const page = new WordsListPageState(pageContext(t.services, nav));
     const seen: [string | null, number, number][] = [];
     page.subscribe(() => seen.push([page.currentList, page.words.length, page.idioms.length]));
     await settle();
@@ -204,12 +180,12 @@ describe('load and list choice', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     await seed({ word: texts('w1', 'w2') });
     const page = await openHome();
-    const before = page.words;
+    const before = entryTexts(page.words, 'word');
     // The rows the first load kept would spare the store any read.
-    dropSharedRows(t.services.store);
-    t.store.failWhen((sql) => / FROM sentence ORDER BY /.test(sql));
+    entriesOf(t.services).dropSharedRows();
+    t.store.failWhen((_sql, _args, path) => isFileOf(path, 'sentence'));
     await expect(page.GetFromSharedPrefrences()).rejects.toThrow();
-    expect(page.words).toBe(before);
+    expect(entryTexts(page.words, 'word')).toEqual(before);
     expect(error).not.toHaveBeenCalled();
   });
 });
@@ -219,14 +195,12 @@ describe('first screen', () => {
     storeCurrentList('null');
     const words = firstScreenRows + 9;
     await seed({ word: numbered(words), idiom: texts('i1', 'i2'), sentence: numbered(firstScreenRows + 1, 's') });
-    const held = holdFullReads();
-    const page = new WordsListPageState({ services: held.services, nav });
-    nav.push(page);
+    const statements = recordStatements();
+    const held = homeSlowAfterFirstScreen();
+    const page = held.page;
     const seen: [string | null, number, number, number][] = [];
     page.subscribe(() => seen.push([page.currentList, page.words.length, page.idioms.length, page.sentences.length]));
-    const statements = recordStatements();
     await settle();
-    expect(held.held).toEqual([listRead('word')]);
     expect(entryTexts(page.rowsOnShow, 'word')).toEqual(newestFirst(words, words - firstScreenRows + 1));
     const firstScreen = [page.currentList, page.listTitle, page.listTabs, page.visibleIndices().length, page.Word(0)?.listHeader];
     expect(firstScreen).toEqual([
@@ -249,7 +223,7 @@ describe('first screen', () => {
     expect(entryTexts(page.idioms, 'idiom')).toEqual(['i2', 'i1']);
     expect(entryTexts(page.sentences, 'sentence')).toEqual(newestFirst(firstScreenRows + 1, 1, 's'));
     // Only the lists longer than the first screen are read again.
-    expect(rowReads(statements)).toEqual([...entryKinds.map((kind) => listRead(kind, true)), listRead('word'), listRead('sentence')]);
+    expect(statementsPerKind(statements)).toEqual({ word: 2, idiom: 1, sentence: 2 });
     // The list choice and the tabs were final from the first paint on.
     expect([page.currentList, page.listTitle, page.listTabs]).toEqual(firstScreen.slice(0, 3));
     expect(seen).toEqual([
@@ -260,15 +234,13 @@ describe('first screen', () => {
 
   it('a search typed before the whole list is there filters the first screen, then the whole list', async () => {
     await seed({ word: texts('cat 1', ...newestFirst(firstScreenRows, 1, 'dog ').reverse(), 'cat 2') });
-    const held = holdFullReads();
-    const page = new WordsListPageState({ services: held.services, nav });
-    nav.push(page);
+    const { page, release } = homeSlowAfterFirstScreen();
     await settle();
     page.openSearch();
     page.onSearchChanged('CAT');
     const shown = () => page.visibleIndices().map((i) => page.words[i].word);
     expect(shown()).toEqual(['cat 2']);
-    held.release();
+    release();
     await settle();
     expect(shown()).toEqual(['cat 2', 'cat 1']);
     expect(page.Word(page.words.length - 1)?.row.word).toBe('cat 1');
@@ -279,29 +251,30 @@ describe('first screen', () => {
     { name: 'opens nothing when another page was opened meanwhile', meanwhile: 'chooser', pages: [WordsListPageState, chooseTypeState] },
   ])('a tile tapped on the first screen $name', async ({ meanwhile, pages }) => {
     await seed({ word: numbered(firstScreenRows + 4) });
-    const held = holdFullReads();
-    const page = new WordsListPageState({ services: held.services, nav });
-    nav.push(page);
+    const { page, release } = homeSlowAfterFirstScreen();
     await settle();
     page.openPractice('MATCH');
     page.openPractice('WRITE');
     expect(nav.pages).toEqual([page]);
     if (meanwhile) page.openChooser();
-    held.release();
+    release();
     await settle();
     expect(nav.pages.map((p) => p.constructor)).toEqual(pages);
-    if (!meanwhile) expect((nav.top as matchPageState).rows).toBe(page.words);
+    if (!meanwhile) expect((nav.top as matchPageState).rows).toEqual(page.words);
     expect(page.words).toHaveLength(firstScreenRows + 4);
   });
 
   it('a page that already shows rows reloads the whole lists at once', async () => {
     await seed({ word: numbered(firstScreenRows + 4) });
     const page = await openHome();
-    dropSharedRows(t.services.store);
+    entriesOf(t.services).dropSharedRows();
     const statements = recordStatements();
+    const seen: number[] = [];
+    page.subscribe(() => seen.push(page.words.length));
     await page.GetFromSharedPrefrences();
-    expect(rowReads(statements)).toEqual(entryKinds.map((kind) => listRead(kind)));
-    expect(page.words).toHaveLength(firstScreenRows + 4);
+    // One read of each table, and no first screen in between.
+    expect(statementsPerKind(statements)).toEqual({ word: 1, idiom: 1, sentence: 1 });
+    expect(seen).toEqual([firstScreenRows + 4]);
   });
 });
 
@@ -313,24 +286,23 @@ describe('shared rows', () => {
     const statements = recordStatements();
     const second = await openHome();
     expect([second.words, second.idioms, second.sentences]).toEqual([home.words, home.idioms, home.sentences]);
-    expect(second.words).toBe(home.words);
     second.openPractice('LEARN');
     await settle();
     const learn = nav.top as learnPageState;
-    expect(learn.allRows).toBe(home.words);
-    expect(learn.queue?.every((row) => home.words.includes(row))).toBe(true);
+    expect(learn.allRows).toEqual(home.words);
+    expect(learn.queue).toHaveLength(home.words.length);
     second.openPractice('FLASH CARDS');
     await settle();
-    expect((nav.top as flashCardsState).rows).toBe(home.words);
-    expect(rowReads(statements)).toEqual([]);
+    expect((nav.top as flashCardsState).rows).toEqual(home.words);
+    expect(statements).toEqual([]);
   });
 
-  it('the home page stacked by a save shares every row but the new one; the page below keeps its list', async () => {
+  it('the home page stacked by a save reads nothing but the new row; the page below keeps its list', async () => {
     await seed({ word: texts('old', 'older') });
     const below = await openHome();
     const before = below.words;
     const shownBefore = entryTexts(before, 'word');
-    await saveNewEntry(t.services, 'word', {
+    await saveNewEntry(t.services, entriesOf(t.services), 'word', {
       text: 'new',
       translations: ['yeni'],
       classes: ['Noun'],
@@ -341,9 +313,9 @@ describe('shared rows', () => {
     const statements = recordStatements();
     const above = await openHome();
     expect(entryTexts(above.words, 'word')).toEqual(['new', ...shownBefore]);
-    above.words.slice(1).forEach((row, i) => expect(row).toBe(before[i]));
-    expect([below.words, entryTexts(below.words, 'word')]).toEqual([before, shownBefore]);
-    expect(rowReads(statements)).toEqual([]);
+    expect(above.words.slice(1)).toEqual(before);
+    expect(entryTexts(below.words, 'word')).toEqual(shownBefore);
+    expect(statements).toEqual([]);
   });
 
   it('a delete reloads from the shared rows, which hold the entry no more', async () => {
@@ -357,7 +329,9 @@ describe('shared rows', () => {
     expect(entryTexts(page.words, 'word')).toEqual(['c', 'a']);
     expect([page.words[0], page.words[1]]).toEqual([before[0], before[2]]);
     expect(entryTexts(before, 'word')).toEqual(['c', 'b', 'a']);
-    expect(rowReads(statements)).toEqual([]);
+    // The delete alone: the reload reads nothing.
+    expect(statements).toHaveLength(1);
+    expect(await tableTexts(t.services, 'word')).toEqual(['a', 'c']);
   });
 });
 
@@ -394,7 +368,7 @@ describe('practice tiles', () => {
       home.openPractice(tile);
       const top = nav.top as unknown as { rows: readonly Row[]; entryKind: EntryKind };
       expect(top).toBeInstanceOf(pageClass);
-      expect(top.rows).toBe(home.idioms);
+      expect(top.rows).toEqual(home.idioms);
       expect(top.entryKind).toBe('idiom');
       expect(nav.pages[0]).toBe(home);
       await settle();
@@ -488,8 +462,7 @@ describe('search filter', () => {
     const page = await openHome();
     page.onSearchChanged('dog');
     expect(page.visibleIndices()).toEqual([]);
-    const db = await openEntries(t.services.store, 'word');
-    await insertEntry(db, 'word', ['Dog', '[köpek]', '[Noun]', '[null]', '[x]', '[[]]', 'a', 'b', 'c', 'd', 'e', 'f']);
+    await seedKind(t.services, 'word', [{ text: 'Dog', translates: '[köpek]' }]);
     await page.GetFromSharedPrefrences();
     expect(page.visibleIndices().map((i) => page.words[i].word)).toEqual(['Dog']);
   });
@@ -579,15 +552,15 @@ describe('edit and delete', () => {
   it('a picture the list left in the store: EDIT hands over its length, and the form reads the stored text by id', async () => {
     const images = `[[${Array.from({ length: 300 }, (_, i) => i % 256).join(', ')}], null]`;
     await seed({ word: [{ ...cat, images }] });
-    const seen = recordStatements();
     const page = await openHome();
     expect(page.editValues(page.words[0], 'word').images).toBe(images.length);
-    expect(seen.filter((s) => s.sql.startsWith('SELECT images'))).toEqual([]);
     page.showEditDialog(page.words[0]);
+    const seen = recordStatements();
     page.editEntry();
     await settle();
     const form = nav.top as addWordState;
-    expect(seen.filter((s) => s.sql.startsWith('SELECT images')).map((s) => s.args)).toEqual([['1']]);
+    // One read, of row 1.
+    expect(seen.map((s) => s.args)).toEqual([['1']]);
     expect(form.meaningImages).toEqual([JSON.parse(images)[0], null]);
   });
 
@@ -632,37 +605,37 @@ describe('edit and delete', () => {
   it.each([
     {
       name: 'the last idiom while words and phrases exist: the WORDS list',
-      stored: 'IDIOMS',
+      list: 'IDIOMS',
       seeded: { word: texts('w'), idiom: texts('i'), sentence: texts('s') },
       index: 0,
-      deleted: { sql: 'DELETE FROM idiom WHERE id = ?', args: ['1'] },
+      stored: { idiom: [] },
       after: { list: 'WORDS', shown: ['w'], title: 'WORDS LIST' },
     },
     {
       name: 'a phrase while only phrases exist: the other phrases',
-      stored: 'PHRASES',
+      list: 'PHRASES',
       seeded: { sentence: texts('s1', 's2', 's3') },
       index: 1,
-      deleted: { sql: 'DELETE FROM sentence WHERE id = ?', args: ['2'] },
+      stored: { sentence: ['s1', 's3'] },
       after: { list: 'PHRASES', shown: ['s3', 's1'], title: 'PHRASES LIST' },
     },
     {
       name: 'the only entry of the notebook: the empty view, list name kept',
-      stored: 'WORDS',
+      list: 'WORDS',
       seeded: { word: texts('only') },
       index: 0,
-      deleted: { sql: 'DELETE FROM word WHERE id = ?', args: ['1'] },
+      stored: { word: [] },
       after: { list: 'WORDS', shown: [], title: 'WORDS LIST (empty view)' },
     },
-  ])('deleting $name', async ({ stored, seeded, index, deleted, after }) => {
-    storeCurrentList(stored);
+  ])('deleting $name', async ({ list, seeded, index, stored, after }) => {
+    storeCurrentList(list);
     await seed(seeded);
     const page = await openHome();
-    const statements = recordStatements();
     page.showEditDialog(page.rowsOnShow[index]);
     page.deleteEntry();
     await settle();
-    expect(statements.filter((s) => s.sql.startsWith('DELETE'))).toEqual([deleted]);
+    const [[kind, texts]] = Object.entries(stored);
+    expect(await tableTexts(t.services, kind as EntryKind)).toEqual(texts);
     expect(t.prefsBacking.stored('currentList')).toBe('null');
     expect(page.dialog).toBeNull();
     const title = page.hasEntries ? page.listTitle : `${page.emptyTitle} (empty view)`;
@@ -672,14 +645,13 @@ describe('edit and delete', () => {
   it('a second DELETE or an EDIT while a delete runs does nothing', async () => {
     await seed({ word: texts('a', 'b', 'c') });
     const page = await openHome();
-    const statements = recordStatements();
     page.showEditDialog(page.words[0]);
     page.deleteEntry();
     page.deleteEntry();
     page.editEntry();
     expect(nav.pages).toHaveLength(1);
     await settle();
-    expect(statements.filter((s) => s.sql.startsWith('DELETE')).map((s) => s.args)).toEqual([['3']]);
+    expect(await tableTexts(t.services, 'word')).toEqual(['a', 'b']);
     expect(entryTexts(page.words, 'word')).toEqual(['b', 'a']);
     // Once it is done, the next delete goes through.
     page.showEditDialog(page.words[0]);

@@ -1,8 +1,7 @@
 import { PageState, logFailure, type PageContext } from '../app/pageState';
-import type { Database, InterstitialAd, Preferences, Row } from '../platform/ports';
+import type { InterstitialAd, Preferences, Row } from '../platform/ports';
 import { prefKeys } from '../common/prefKeys';
 import { entryKinds, formKindOf, kindOfListName, type EntryKind, type ListName } from '../common/entryKinds';
-import { deleteEntry, openEntries, readAllRows, readFirstRows } from '../common/entryStore';
 import { MessageBanner } from './messageBanner';
 import { createBannerAd, createInterstitialAd, showInterstitialIfLoaded, type HomeBannerAd } from './homeAds';
 import { InfoState } from '../settings/info';
@@ -118,14 +117,13 @@ export class WordsListPageState extends PageState {
     const early = prefs.getString(prefKeys.currentList);
     if (early !== null && early !== 'null') this.setState(() => (this.currentList = early));
 
-    const dbs: Database[] = [];
-    for (const kind of entryKinds) dbs.push(await openEntries(this.services.store, kind));
+    for (const kind of entryKinds) await this.entries.open(kind);
     let partial = false;
     if (!this.hasEntries) {
       const first: (readonly Row[])[] = [];
       let complete = true;
-      for (const [i, kind] of entryKinds.entries()) {
-        const read = await readFirstRows(dbs[i], kind, firstScreenRows);
+      for (const kind of entryKinds) {
+        const read = await this.entries.readFirstRows(kind, firstScreenRows);
         first.push(read.rows);
         complete &&= read.complete;
       }
@@ -135,7 +133,7 @@ export class WordsListPageState extends PageState {
     }
     const whole = (async () => {
       const lists: (readonly Row[])[] = [];
-      for (const [i, kind] of entryKinds.entries()) lists.push(await readAllRows(dbs[i], kind));
+      for (const kind of entryKinds) lists.push(await this.entries.readAllRows(kind));
       return lists;
     })();
     if (partial) this.firstScreen = whole.then(noop, noop);
@@ -363,8 +361,7 @@ export class WordsListPageState extends PageState {
   }
 
   private async removeEntry(dialog: EntryDialog): Promise<void> {
-    const db = await openEntries(this.services.store, dialog.entryKind);
-    await deleteEntry(db, dialog.entryKind, dialog.row.id);
+    await this.entries.deleteEntry(dialog.entryKind, dialog.row.id);
     const prefs = await this.services.preferences.getInstance();
     void prefs.setString(prefKeys.currentList, 'null').catch(logFailure('currentList'));
     this.GetFromSharedPrefrences().catch(logFailure('GetFromSharedPrefrences'));

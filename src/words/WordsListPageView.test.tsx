@@ -3,17 +3,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { createTestServices, type TestServices } from '../platform/test/services';
-import { ServicesContext } from '../app/servicesContext';
+import { EntriesContext, ServicesContext } from '../app/servicesContext';
 import { Navigator } from '../app/navigator';
 import { commaMark, noDescriptionMarker } from '../common/listText';
-import { createTableStatement, entryKinds, storePath } from '../common/entryKinds';
-import { insertEntry, openEntries } from '../common/entryStore';
 import { pictureCache } from '../common/pictureCache';
 import type { Row } from '../platform/ports';
 import { decodeCard } from './WordRow';
 import { EntryCard } from './WordCardView';
 import { WordRowView, WordsListPageView } from './WordsListPageView';
 import { WordsListPageState, homeTexts } from './WordsListPage';
+import { entriesOf, pageContext, seedKind, seedNotebook } from '../testkit/notebook';
 
 let t: TestServices;
 
@@ -25,7 +24,11 @@ afterEach(() => {
 });
 
 function withServices(children: ReactNode) {
-  return <ServicesContext.Provider value={t.services}>{children}</ServicesContext.Provider>;
+  return (
+    <ServicesContext.Provider value={t.services}>
+      <EntriesContext.Provider value={entriesOf(t.services)}>{children}</EntriesContext.Provider>
+    </ServicesContext.Provider>
+  );
 }
 
 const look: Row = {
@@ -136,9 +139,8 @@ describe('home page', () => {
   async function home(rows: { words?: Row[]; idioms?: Row[] }, currentList: string | null) {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     t = await createTestServices();
-    const dir = await t.store.databasesPath();
-    for (const kind of entryKinds) await (await t.store.open(storePath(dir, kind), { version: 1 })).execute(createTableStatement(kind));
-    const page = new WordsListPageState({ services: t.services, nav: new Navigator() });
+    await seedNotebook(t.services, {});
+    const page = new WordsListPageState(pageContext(t.services, new Navigator()));
     // The page's own load finishes first; the rows below then stand in for the tables.
     await page.GetFromSharedPrefrences();
     act(() =>
@@ -200,36 +202,25 @@ describe('home page', () => {
   it('a picture left in the store is read by id when its card is drawn, not before, and comes in without redrawing the rest', async () => {
     const png = [137, 80, 78, 71, ...Array.from({ length: 400 }, (_, i) => i % 256)];
     const page = await home({}, 'WORDS');
-    // Written through the entry store, which keeps the rows that the page's first load read in step.
-    const db = await openEntries(t.services.store, 'word');
-    const old = '2015-08-12 20:29:19.330732';
-    for (const w of ['cat', 'dog'])
-      await insertEntry(db, 'word', [
-        w,
-        '[a, b]',
-        '[Noun, Verb]',
-        `[null, [${png.join(', ')}]]`,
-        '[x, y]',
-        '[[], []]',
-        ...Array(6).fill(old),
-      ]);
+    // Written through the page's entries, which keep the rows that its first load read in step.
+    await seedKind(
+      t.services,
+      'word',
+      ['cat', 'dog'].map((text) => ({ text, translates: '[a, b]', classes: '[Noun, Verb]', images: `[null, [${png.join(', ')}]]` })),
+    );
     const made = new Map<string, Blob>();
     vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
       const url = `blob:picture-${made.size}`;
       made.set(url, blob as Blob);
       return url;
     });
-    const reads: unknown[][] = [];
-    t.store.failWhen((sql, args) => {
-      if (sql.startsWith('SELECT images')) reads.push(args);
-      return false;
-    });
     await act(() => page.GetFromSharedPrefrences());
     expect(page.words.map((r) => [r.word, r.images])).toEqual([
       ['dog', `[null, [${png.join(', ')}]]`.length],
       ['cat', `[null, [${png.join(', ')}]]`.length],
     ]);
-    expect(reads).toEqual([]);
+    const log = t.store.record();
+    const reads = () => log.map((s) => s.args);
 
     render(withServices(<WordRowView state={page} index={1} kind="word" />));
     const card = screen.getByTestId('entry-card');
@@ -238,7 +229,7 @@ describe('home page', () => {
     await act(async () => {
       for (let i = 0; i < 20; i++) await Promise.resolve();
     });
-    expect(reads).toEqual([[String(page.words[1].id)]]);
+    expect(reads()).toEqual([[String(page.words[1].id)]]);
     const meanings = within(card).getAllByTestId('meaning');
     expect(meanings.map((m) => m.querySelectorAll('img').length)).toEqual([0, 1]);
     const blob = made.get(meanings[1].querySelector('img')!.getAttribute('src')!)!;

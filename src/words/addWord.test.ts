@@ -1,19 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices, type TestServices } from '../platform/test/services';
 import type { Row, SqlValue } from '../platform/ports';
-import type { Navigator } from '../app/navigator';
+import { Navigator } from '../app/navigator';
 import { createNavigator } from '../app/boot';
 import { PageState } from '../app/pageState';
 import { colors } from '../common/classColors';
-import { createTableStatement, entryKinds, insertStatement, practiceColumns, storePath, type EntryKind } from '../common/entryKinds';
+import { listNameOf, practiceColumns, type EntryKind } from '../common/entryKinds';
 import { commaMark, noDescriptionMarker } from '../common/listText';
 import { practiceTimeText } from '../common/practiceTime';
-import { readNewestFirst } from '../common/entryStore';
 import { WordsListPageState } from './WordsListPage';
 import { addWordState, formTexts, type FormKind, type StoredEntry } from './addWord';
 import { chooseTypeState } from './chooseType';
 import { settle } from '../testkit/settle';
-import { insertRows } from '../testkit/entryRows';
+import { isFileOf, pageContext, seedKind, seedNotebook, tableRows } from '../testkit/notebook';
 
 class homeStandIn extends PageState {}
 
@@ -26,12 +25,11 @@ const now = Date.UTC(2024, 2, 10, 15, 30, 0, 123) * 1000 + 456;
 
 beforeEach(async () => {
   t = await createTestServices();
-  const dir = await t.store.databasesPath();
-  for (const kind of entryKinds) await (await t.store.open(storePath(dir, kind), { version: 1 })).execute(createTableStatement(kind));
+  await seedNotebook(t.services, {});
   vi.useFakeTimers({ now: Math.floor(now / 1000) });
   t.clock.set(now);
   nav = createNavigator(t.services);
-  home = new homeStandIn({ services: t.services, nav });
+  home = new homeStandIn(pageContext(t.services, nav));
   nav.push(home);
 });
 
@@ -44,52 +42,36 @@ async function setTi(ti: number): Promise<void> {
   await (await t.preferences.getInstance()).setDouble('ti', ti);
 }
 
-async function rowsOf(kind: EntryKind): Promise<Row[]> {
-  const db = await t.store.open(storePath(await t.store.databasesPath(), kind), { version: 1 });
-  return db.query(`SELECT * FROM ${kind}`);
-}
-
-async function kindDb(kind: EntryKind) {
-  return t.store.open(storePath(await t.store.databasesPath(), kind), { version: 1 });
-}
+/** The kind's rows as stored, oldest first. */
+const rowsOf = (kind: EntryKind): Promise<Row[]> => tableRows(t.services, kind);
 
 async function currentList(): Promise<string | null> {
   return (await t.preferences.getInstance()).getString('currentList');
 }
 
 function open(addType: FormKind, entry?: StoredEntry): addWordState {
-  const page = new addWordState({ services: t.services, nav }, addType, entry);
+  const page = new addWordState(pageContext(t.services, nav), addType, entry);
   nav.push(page);
   return page;
 }
 
-/** What the home page's EDIT hands over for a row: its texts cut at ",", not cleaned. */
-function handOver(row: Row, kind: EntryKind): StoredEntry {
-  const s = (column: string) => String(row[column]);
-  const noBrackets = (text: string) => text.replace(/[[\]]/g, '');
-  return {
-    id: Number(row.id),
-    wordController: s(kind),
-    images: typeof row.images === 'number' ? row.images : s('images'),
-    classes: s('classes').split(','),
-    translates: noBrackets(s('translates')).split(','),
-    descriptions: noBrackets(s('description')).split(','),
-    examples: [s('examples').split(',')],
-  };
+/** What the EDIT of a home page showing the kind's list hands over for row `id`. */
+async function handOver(kind: EntryKind, id: SqlValue): Promise<StoredEntry> {
+  const page = new WordsListPageState(pageContext(t.services, new Navigator()));
+  await settle();
+  page.setState(() => (page.currentList = listNameOf(kind)));
+  const row = page.rowsOnShow.find((shown) => shown.id === id);
+  if (!row) throw new Error(`No ${kind} ${String(id)} on show`);
+  const { addType: _addType, ...entry } = page.editValues(row, kind);
+  page.dispose();
+  return entry;
 }
 
 const storedPart = (row: Row, kind: EntryKind) => [kind, 'translates', 'classes', 'images', 'description', 'examples'].map((c) => row[c]);
 const practiceTimes = (row: Row) => practiceColumns.map((c) => row[c]);
 
-/** Records every statement the store runs, failing none. */
-function recordStatements(): { sql: string; args: SqlValue[] }[] {
-  const seen: { sql: string; args: SqlValue[] }[] = [];
-  t.store.failWhen((sql, args) => {
-    seen.push({ sql, args });
-    return false;
-  });
-  return seen;
-}
+/** Every statement the store runs from now on. */
+const recordStatements = () => t.store.record();
 
 /** A word with a meaning per class, each translation typed. */
 function word(text: string, meanings: [string, string][]): addWordState {
@@ -108,7 +90,7 @@ describe('kind chooser and a new form', () => {
     ['IDIOM', 1, ['Idiom'], 'THE IDIOM*'],
     ['PHRASE', 1, ['Phrase'], 'THE PHRASE*'],
   ] as const)('a choice of %s replaces the chooser by its form, with its meaning already there', (choice, count, classes, label) => {
-    const chooser = new chooseTypeState({ services: t.services, nav });
+    const chooser = new chooseTypeState(pageContext(t.services, nav));
     nav.push(chooser);
     chooser.choose(choice);
     chooser.choose('WORD');
@@ -314,7 +296,6 @@ describe('saving a new entry', () => {
     '%s: inserts into its table in one go, names its list and puts a new home page above the old one',
     async (addType, kind, list) => {
       await setTi(17280.0);
-      const opened = vi.spyOn(t.services.store, 'open');
       const seen = recordStatements();
       const form = open(addType);
       form.setEntryText('  my word, ');
@@ -340,8 +321,8 @@ describe('saving a new entry', () => {
       expect(practiceTimes(row)).toEqual(Array(6).fill(practiceTimeText(now - 17280 * 1e6)));
       expect(practiceTimeText(now - 17280 * 1e6)).toBe('2024-03-10 07:42:00.123456');
       expect(await currentList()).toBe(list);
-      expect(seen.filter((s) => !s.sql.startsWith('SELECT')).map((s) => s.sql)).toEqual([insertStatement(kind)]);
-      expect(opened).toHaveBeenCalledWith(storePath(await t.store.databasesPath(), kind), { version: 1 });
+      // One write, on the kind's own file.
+      expect(seen.filter((s) => !s.sql.startsWith('SELECT')).map((s) => isFileOf(s.path, kind))).toEqual([true]);
       expect(nav.pages).toHaveLength(2);
       expect(nav.pages[0]).toBe(home);
       expect(nav.top).toBeInstanceOf(WordsListPageState);
@@ -460,14 +441,13 @@ describe('editing a stored entry', () => {
   ];
 
   async function seed(kind: EntryKind, entry: typeof lookUp): Promise<Row> {
-    const db = await t.store.open(storePath(await t.store.databasesPath(), kind), { version: 1 });
-    await insertRows(db, kind, [{ ...entry, times: Object.fromEntries(practiceColumns.map((c, i) => [c, storedTimes[i]])) }]);
-    return (await rowsOf(kind))[0];
+    await seedKind(t.services, kind, [{ ...entry, times: Object.fromEntries(practiceColumns.map((c, i) => [c, storedTimes[i]])) }]);
+    return (await rowsOf(kind)).at(-1)!;
   }
 
   it('decodes the hand-over: commas shown, pieces cleaned, examples per meaning, description on or off', async () => {
     const row = await seed('word', lookUp);
-    const form = open('WORD', handOver(row, 'word'));
+    const form = open('WORD', await handOver('word', row.id));
     expect(form.isEdit).toBe(true);
     expect(form.entryTextController.text).toBe('look, up');
     expect(form.meaningClasses).toEqual(['Noun', 'Verb']);
@@ -490,7 +470,7 @@ describe('editing a stored entry', () => {
       description: `[${noDescriptionMarker}]`,
       examples: '[[, , a dog]]',
     });
-    const form = open('SENTENCE', handOver(row, 'sentence'));
+    const form = open('SENTENCE', await handOver('sentence', row.id));
     expect([form.meaningClasses, form.meaningExamples, form.entryLabel, form.translationLabel]).toEqual([
       ['Phrase'],
       [['a dog']],
@@ -522,20 +502,16 @@ describe('editing a stored entry', () => {
       (await t.preferences.getInstance()).setString('currentList', 'IDIOMS');
       const seen = recordStatements();
       for (let round = 0; round < 3; round++) {
-        open(addType, handOver(row, kind)).saveEntry();
+        open(addType, await handOver(kind, row.id)).saveEntry();
         await settle();
         [row] = await rowsOf(kind);
         expect(storedPart(row, kind)).toEqual(before);
       }
       expect(practiceTimes(row)).toEqual(storedTimes);
       expect(await currentList()).toBe('IDIOMS');
-      const writes = seen.filter((s) => !s.sql.startsWith('SELECT'));
-      expect(writes.map((s) => s.sql)).toEqual(
-        Array(3).fill(
-          `UPDATE ${kind} SET ${kind} = ?, translates = ?, classes = ?, images = ?, description = ?, examples = ? WHERE id = ?`,
-        ),
-      );
-      expect(writes[0].args.at(-1)).toBe(String(row.id));
+      // One write per SAVE, each over the one row.
+      expect(seen.filter((s) => !s.sql.startsWith('SELECT'))).toHaveLength(3);
+      expect(await rowsOf(kind)).toHaveLength(1);
       expect(nav.pages.map((p) => p.constructor)).toEqual([homeStandIn, WordsListPageState, WordsListPageState, WordsListPageState]);
     },
   );
@@ -544,17 +520,16 @@ describe('editing a stored entry', () => {
     const picture = Array.from({ length: 400 }, (_, i) => (i * 11) % 256);
     const pictured = { ...lookUp, images: `[[${picture.join(', ')}], null]` };
 
-    /** The row as the home page's list holds it: the images text as its length. */
-    async function listed(): Promise<Row> {
-      await seed('word', pictured);
-      const [row] = await readNewestFirst(await kindDb('word'), 'word');
-      expect(row.images).toBe(pictured.images.length);
-      return row;
+    /** EDIT of the row as the home page's list holds it: the images text as its length. */
+    async function listed(): Promise<StoredEntry> {
+      const row = await seed('word', pictured);
+      const entry = await handOver('word', row.id);
+      expect(entry.images).toBe(pictured.images.length);
+      return entry;
     }
 
     it('is read by id before the meanings show; saved unchanged, the stored text is the same byte for byte', async () => {
-      const row = await listed();
-      const form = open('WORD', handOver(row, 'word'));
+      const form = open('WORD', await listed());
       // Until the text is in, the form has the entry text and nothing to save or add to.
       expect([form.entryTextController.text, form.meaningCount, form.meaningsPending]).toEqual(['look, up', 0, true]);
       form.tapChip('Verb');
@@ -566,7 +541,7 @@ describe('editing a stored entry', () => {
 
       for (let round = 0; round < 2; round++) {
         const [before] = await rowsOf('word');
-        open('WORD', handOver((await readNewestFirst(await kindDb('word'), 'word'))[0], 'word')).saveEntry();
+        open('WORD', await handOver('word', before.id)).saveEntry();
         await settle();
         const [after] = await rowsOf('word');
         expect(after).toEqual(before);
@@ -577,19 +552,18 @@ describe('editing a stored entry', () => {
 
     it('a read that fails leaves the form without meanings and writes nothing', async () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-      const row = await listed();
+      const entry = await listed();
       const seen = recordStatements();
-      t.store.failWhen((sql, args) => {
-        seen.push({ sql, args });
-        return sql.startsWith('SELECT images');
-      });
-      const form = open('WORD', handOver(row, 'word'));
+      t.store.failWhen(() => true);
+      const form = open('WORD', entry);
       await settle();
       form.tapChip('Noun');
       form.saveEntry();
       await settle();
+      t.store.failWhen(null);
       expect([form.meaningsPending, form.meaningCount]).toEqual([true, 0]);
-      expect(seen.filter((s) => !s.sql.startsWith('SELECT'))).toEqual([]);
+      // The read alone was tried.
+      expect(seen.map((s) => s.args)).toEqual([[String(entry.id)]]);
       expect(error).toHaveBeenCalled();
       expect((await rowsOf('word'))[0].images).toBe(pictured.images);
     });
@@ -599,7 +573,7 @@ describe('editing a stored entry', () => {
     await seed('word', { ...lookUp, text: 'other' });
     const row = (await rowsOf('word'))[0];
     await seed('word', lookUp);
-    const form = open('WORD', handOver(row, 'word'));
+    const form = open('WORD', await handOver('word', row.id));
     form.setEntryText(' other, one ');
     form.deletClass(1);
     form.saveEntry();

@@ -2,7 +2,6 @@
 
 import { PageState, logFailure, type PageContext } from '../app/pageState';
 import { kindOfFormKind, type EntryKind } from '../common/entryKinds';
-import { openEntries, readImages as readStoredImages } from '../common/entryStore';
 import { colors } from '../common/classColors';
 import { cleanPiece, noDescriptionMarker, readExamples, shownText, storedText, withoutBrackets } from '../common/listText';
 import { readPictures, type Picture } from '../common/pictureFormat';
@@ -137,7 +136,7 @@ export class addWordState extends PageState {
   /** Reads the entry's `images` text from the store, then shows its meanings. */
   private async readMeanings(entry: StoredEntry): Promise<void> {
     const kind = kindOfFormKind(this.addType);
-    const imagesText = await readStoredImages(await openEntries(this.services.store, kind), kind, entry.id);
+    const imagesText = await this.entries.readImages(kind, entry.id);
     if (imagesText === null) throw new Error(`Entry ${entry.id} is gone from the ${kind} table`);
     this.setState(() => {
       this.decode(entry, imagesText);
@@ -437,14 +436,14 @@ export class addWordState extends PageState {
   }
 
   private async saveNew(kind: EntryKind, values: EntryValues): Promise<void> {
-    await saveNewEntry(this.services, kind, values);
+    await saveNewEntry(this.services, this.entries, kind, values);
     this.showHomePage();
   }
 
   /** Writes the entry over row `id`; its practice times and "currentList" stay. */
   async updateDatabase(id: number, values = this.entryValues()): Promise<void> {
     const kind = kindOfFormKind(this.addType);
-    await saveEditedEntry(this.services, kind, id, values);
+    await saveEditedEntry(this.entries, kind, id, values);
     this.showHomePage();
   }
 

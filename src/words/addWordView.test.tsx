@@ -10,6 +10,7 @@ import { wordClasses } from '../common/classColors';
 import { addWordState, formTexts } from './addWord';
 import { chooseTypeState } from './chooseType';
 import './addWordView';
+import { pageContext } from '../testkit/notebook';
 
 class homeStandIn extends PageState {}
 
@@ -20,7 +21,7 @@ beforeEach(async () => {
   t = await createTestServices();
   vi.useFakeTimers();
   nav = new Navigator();
-  nav.push(new homeStandIn({ services: t.services, nav }));
+  nav.push(new homeStandIn(pageContext(t.services, nav)));
 });
 
 afterEach(() => {
@@ -52,7 +53,7 @@ function swipeAway(row: HTMLElement, direction: 1 | -1) {
 
 describe('kind chooser', () => {
   it('shows its question and three choices; IDIOM opens an idiom form with one meaning, SAVE and no chips', () => {
-    show(new chooseTypeState({ services: t.services, nav }));
+    show(new chooseTypeState(pageContext(t.services, nav)));
     expect(screen.getByText('CHOOSE ONE')).toBeTruthy();
     expect(screen.getByText('WHAT DO YOU WANT TO ADD?')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'IDIOM' }));
@@ -67,7 +68,7 @@ describe('kind chooser', () => {
 
 describe('entry form', () => {
   it('a new word: the chips in order, no SAVE until a chip, then SAVE under the last meaning only', () => {
-    show(new addWordState({ services: t.services, nav }, 'WORD'));
+    show(new addWordState(pageContext(t.services, nav), 'WORD'));
     const chips = within(screen.getByTestId('chips-bar')).getAllByRole('button');
     expect(chips.map((c) => c.textContent)).toEqual([...wordClasses]);
     expect(saveButtons()).toHaveLength(0);
@@ -77,7 +78,7 @@ describe('entry form', () => {
   });
 
   it('fields drop "[" and "]" typed or pasted', () => {
-    show(new addWordState({ services: t.services, nav }, 'WORD'));
+    show(new addWordState(pageContext(t.services, nav), 'WORD'));
     const entry = screen.getByTestId('entry-field') as HTMLInputElement;
     fireEvent.change(entry, { target: { value: 'cat' } });
     fireEvent.change(entry, { target: { value: 'cat[' } });
@@ -87,7 +88,7 @@ describe('entry form', () => {
   });
 
   it('the delete cross: the item shrinks out, then is gone; the remaining one carries SAVE', () => {
-    const page = new addWordState({ services: t.services, nav }, 'WORD');
+    const page = new addWordState(pageContext(t.services, nav), 'WORD');
     show(page);
     fireEvent.click(screen.getByRole('button', { name: 'Noun' }));
     fireEvent.click(screen.getByRole('button', { name: 'Verb' }));
@@ -102,7 +103,7 @@ describe('entry form', () => {
   });
 
   it.each([1, -1] as const)('the description and an example swipe away in direction %i', (direction) => {
-    show(new addWordState({ services: t.services, nav }, 'WORD'));
+    show(new addWordState(pageContext(t.services, nav), 'WORD'));
     fireEvent.click(screen.getByRole('button', { name: 'Noun' }));
     fireEvent.click(screen.getByRole('button', { name: formTexts.addDescription }));
     fireEvent.click(screen.getByRole('button', { name: formTexts.addExample }));
@@ -121,7 +122,7 @@ describe('entry form', () => {
   });
 
   it('a short drag or an upward move leaves the row in place', () => {
-    show(new addWordState({ services: t.services, nav }, 'IDIOM'));
+    show(new addWordState(pageContext(t.services, nav), 'IDIOM'));
     fireEvent.click(screen.getByRole('button', { name: formTexts.addExample }));
     const row = screen.getByTestId('example-row');
     fireEvent.pointerDown(row, { pointerId: 1, clientX: 100, clientY: 100 });
@@ -132,7 +133,7 @@ describe('entry form', () => {
   });
 
   it('a picture too large shows the red bar; a taken one replaces the button and its cross brings the button back', async () => {
-    show(new addWordState({ services: t.services, nav }, 'PHRASE'));
+    show(new addWordState(pageContext(t.services, nav), 'PHRASE'));
     t.imagePicker.next = { name: 'big.png', size: 100001, bytes: new Uint8Array(100001) };
     fireEvent.click(screen.getByRole('button', { name: 'Add picture' }));
     await act(() => vi.advanceTimersByTimeAsync(0));

@@ -1,5 +1,6 @@
 import type { BannerAd, InterstitialAd, Services } from '../platform/ports';
-import { logFailure } from '../app/pageState';
+import { logFailure } from '../common/logFailure';
+import { ListenerSet } from '../common/listenerSet';
 
 export const bannerAdSize = 'LARGE_BANNER';
 export const bannerAdWidth = 320;
@@ -15,14 +16,14 @@ export class HomeBannerAd {
   loaded = false;
   private loading = false;
   private slot: HTMLElement | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
 
   constructor(services: Services) {
     this.ad = services.ads.banner(services.config.bannerAdUnitId, bannerAdSize, {
       onLoaded: () => {
         console.log('banner ad: loaded');
         this.loaded = true;
-        for (const listener of [...this.listeners]) listener();
+        this.listeners.notify();
         this.showInSlot();
       },
       onFailed: (error) => console.log('banner ad: failed to load', error),
@@ -44,10 +45,7 @@ export class HomeBannerAd {
     if (this.slot) this.ad.show(this.slot).catch((error: unknown) => console.log('banner ad:', error));
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   isLoaded = (): boolean => this.loaded;
 }

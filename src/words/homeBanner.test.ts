@@ -6,13 +6,14 @@ import { practiceTimeText } from '../common/practiceTime';
 import { WordsListPageState } from './WordsListPage';
 import { reopenAfterMicros } from './messageBanner';
 import { settle } from '../testkit/settle';
+import { pageContext } from '../testkit/notebook';
 
 let t: TestServices;
 let nav: Navigator;
 const now = new Date(2024, 6, 1, 9, 30, 0).getTime() * 1000;
 
 async function openHome(): Promise<WordsListPageState> {
-  const page = new WordsListPageState({ services: t.services, nav });
+  const page = new WordsListPageState(pageContext(t.services, nav));
   nav.push(page);
   await settle();
   return page;
@@ -56,7 +57,7 @@ describe('home page banner and ads', () => {
     spy(preferences, 'getInstance', 'preferences');
     spy(ads, 'interstitial', 'interstitial');
     spy(messageDocument, 'getDocument', 'document');
-    nav.push(new WordsListPageState({ services: t.services, nav }));
+    nav.push(new WordsListPageState(pageContext(t.services, nav)));
     expect(calls).toEqual(['banner', 'preferences', 'interstitial', 'interstitial load', 'preferences', 'document']);
     await settle();
   });

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices, type TestServices } from '../platform/test/services';
 import { Navigator } from '../app/navigator';
-import { createTableStatement, entryKinds, storePath, type EntryKind } from '../common/entryKinds';
 import { WordsListPageState } from './WordsListPage';
 import { addWordState } from './addWord';
 import { saveNewEntry } from './saveEntry';
 import { settle } from '../testkit/settle';
-import { insertRows } from '../testkit/entryRows';
+import { entriesOf, pageContext, seedNotebook } from '../testkit/notebook';
 
 let t: TestServices;
 let nav: Navigator;
@@ -25,19 +24,9 @@ afterEach(() => {
 
 /** Words "a", "b" and idiom "i"; the home page on the WORDS list. */
 async function openHome(): Promise<WordsListPageState> {
-  const dir = await t.store.databasesPath();
-  const seeded: Record<EntryKind, string[]> = { word: ['a', 'b'], idiom: ['i'], sentence: [] };
-  for (const kind of entryKinds) {
-    const db = await t.store.open(storePath(dir, kind), { version: 1 });
-    await db.execute(createTableStatement(kind));
-    await insertRows(
-      db,
-      kind,
-      seeded[kind].map((text) => ({ text })),
-    );
-  }
+  await seedNotebook(t.services, { word: [{ text: 'a' }, { text: 'b' }], idiom: [{ text: 'i' }] });
   t.prefsBacking.seed('currentList', 'string', 'WORDS');
-  const page = new WordsListPageState({ services: t.services, nav });
+  const page = new WordsListPageState(pageContext(t.services, nav));
   nav.push(page);
   await settle();
   return page;
@@ -52,7 +41,7 @@ const changes = [
     left: ['new', 'a'],
     change: async (page: WordsListPageState) => {
       const values = { text: 'new', translations: ['t'], classes: ['Noun'], images: [null], descriptions: ['d'], examples: [[]] };
-      await saveNewEntry(t.services, 'word', values);
+      await saveNewEntry(t.services, entriesOf(t.services), 'word', values);
       await page.GetFromSharedPrefrences();
       expect(words(page)).toEqual(['new', 'b', 'a']);
     },

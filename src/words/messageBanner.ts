@@ -1,5 +1,6 @@
 import type { Services } from '../platform/ports';
-import { logFailure } from '../app/pageState';
+import { logFailure } from '../common/logFailure';
+import { ListenerSet } from '../common/listenerSet';
 import { launchURL } from '../common/launchUrl';
 import { parsePracticeTime, practiceTimeText } from '../common/practiceTime';
 import { prefKeys } from '../common/prefKeys';
@@ -64,7 +65,7 @@ export class MessageBanner {
   messageStatus: string | null = '';
 
   private version = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
 
   constructor(
     private readonly services: Services,
@@ -74,14 +75,11 @@ export class MessageBanner {
   /** Redraws the page; the banner's own view also listens, so a row that is not rebuilt still follows. */
   private redraw(): void {
     this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
     this.redrawPage();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   getVersion = (): number => this.version;
 

@@ -2,13 +2,13 @@
 
 import type { Services } from '../platform/ports';
 import { listNameOf, practiceColumns, type EntryKind } from '../common/entryKinds';
-import { insertEntry, openEntries, updateEntry } from '../common/entryStore';
+import type { SharedEntries } from '../common/sharedEntries';
 import { listText, storedText } from '../common/listText';
 import { imagesText, type Picture } from '../common/pictureFormat';
 import { practiceTimeText, wholeSeconds } from '../common/practiceTime';
 import { prefKeys } from '../common/prefKeys';
 import { repeatDefaults, testRepeatKeys } from '../common/repeatSetting';
-import { logFailure } from '../app/pageState';
+import { logFailure } from '../common/logFailure';
 
 /** One entry as the form holds it: the typed entry text and the meaning lists in stored form. */
 export interface EntryValues {
@@ -36,20 +36,19 @@ export function entryColumnValues(values: EntryValues): string[] {
  * Inserts a new entry in one transaction, its six practice times one test
  * interval (whole seconds) in the past, and makes its list the one on show.
  */
-export async function saveNewEntry(services: Services, kind: EntryKind, values: EntryValues): Promise<void> {
+export async function saveNewEntry(services: Services, entries: SharedEntries, kind: EntryKind, values: EntryValues): Promise<void> {
   const prefs = await services.preferences.getInstance();
   // Start-up writes the interval; should it be missing, the default keeps new entries due.
   const ti = prefs.getDouble(testRepeatKeys.ti) ?? repeatDefaults.ti;
   prefs.setString(prefKeys.currentList, listNameOf(kind)).catch(logFailure('currentList'));
-  const db = await openEntries(services.store, kind);
+  await entries.open(kind);
   const back = wholeSeconds(ti) * 1_000_000;
   // The clock is read once per column, as each value is built.
   const times = practiceColumns.map(() => practiceTimeText(services.clock.nowMicros() - back));
-  await insertEntry(db, kind, [...entryColumnValues(values), ...times]);
+  await entries.insertEntry(kind, [...entryColumnValues(values), ...times]);
 }
 
 /** Writes the form's entry over row `id` of the kind's table; its practice times stay. */
-export async function saveEditedEntry(services: Services, kind: EntryKind, id: number, values: EntryValues): Promise<void> {
-  const db = await openEntries(services.store, kind);
-  await updateEntry(db, kind, id, entryColumnValues(values));
+export async function saveEditedEntry(entries: SharedEntries, kind: EntryKind, id: number, values: EntryValues): Promise<void> {
+  await entries.updateEntry(kind, id, entryColumnValues(values));
 }

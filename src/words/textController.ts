@@ -1,3 +1,5 @@
+import { ListenerSet } from '../common/listenerSet';
+
 /**
  * The text a field shows. Typing changes it and redraws only the field that
  * shows it, never the page.
@@ -8,7 +10,7 @@ export class TextController {
   readonly id = ++TextController.ids;
   private _text: string;
   private _version = 0;
-  private listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
 
   constructor(text = '') {
     this._text = text;
@@ -22,13 +24,10 @@ export class TextController {
     if (value === this._text) return;
     this._text = value;
     this._version++;
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   getVersion = (): number => this._version;
 }

@@ -7,6 +7,7 @@ import {
   type AdMobPlugin,
 } from '@capacitor-community/admob';
 import type { AdsService, BannerAd, InterstitialAd } from '../ports';
+import { toError } from '../toError';
 
 /** The plugin's calls that the ads use; tests hand in a stand-in. */
 export type AdMobCalls = Pick<
@@ -16,12 +17,6 @@ export type AdMobCalls = Pick<
 
 /** How long the banner's slot must keep still before the banner is placed over it again. */
 const SETTLE_MS = 200;
-
-function toError(e: unknown): Error {
-  if (e instanceof Error) return e;
-  const message = typeof e === 'object' && e !== null ? (e as { message?: unknown }).message : undefined;
-  return new Error(typeof message === 'string' && message ? message : String(e));
-}
 
 /**
  * Where a native banner over the slot would stand: the slot's top in CSS pixels,

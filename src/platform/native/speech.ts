@@ -1,11 +1,6 @@
 import { QueueStrategy, TextToSpeech } from '@capacitor-community/text-to-speech';
 import type { SpeechService } from '../ports';
-
-function toError(e: unknown): Error {
-  if (e instanceof Error) return e;
-  const message = typeof e === 'object' && e !== null ? (e as { message?: unknown }).message : undefined;
-  return new Error(typeof message === 'string' && message ? message : String(e));
-}
+import { toError } from '../toError';
 
 /**
  * The platform's text-to-speech engine with the plugin's defaults (English,

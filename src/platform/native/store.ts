@@ -7,6 +7,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { ExecResult, Row, SqlValue, Statement, StoreService } from '../ports';
 import { createStoreService, DATABASES_PATH, type StoreBackend } from '../sqlite/store';
 import { checkArgs, checkKeptName, checkVersion, fileQueue } from '../sqlite/guards';
+import { toError } from '../toError';
 
 /** The plugin's calls that the store uses; tests hand in a stand-in. */
 export type SqlitePlugin = Pick<
@@ -77,14 +78,6 @@ export function databaseName(path: string): string {
   const match = FILE_NAME.exec(file);
   if (!match) throw new Error(`Not a store file of the databases directory: ${path}`);
   return match[1];
-}
-
-function toError(e: unknown): Error {
-  if (e instanceof Error) return e;
-  if (typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string') {
-    return new Error((e as { message: string }).message);
-  }
-  return new Error(typeof e === 'string' ? e : String(e));
 }
 
 function toValue(v: unknown): SqlValue {

@@ -7,6 +7,7 @@ import type { Database as SqliteDb, PreparedStatement, Sqlite3Static } from '@sq
 import type { ExecResult, Row, SqlValue, Statement } from '../ports';
 import { RowPacker, unpackRows, type PackedRows } from './packedRows';
 import { checkArgs, checkKeptName, checkVersion } from './guards';
+import { toError } from '../toError';
 
 /** Where the files live: memory in tests, the origin-private file system in the browser. */
 export interface SqliteFiles {
@@ -21,9 +22,6 @@ export interface SqliteFiles {
   keep(name: string, bytes: Uint8Array): Promise<void>;
 }
 
-/** Lets tests make chosen statements fail; throwing from it fails the statement. */
-export type StatementCheck = (sql: string, args: SqlValue[]) => void;
-
 const CREATE_SAVEPOINT = 'store_create';
 const TX_SAVEPOINT = 'store_tx';
 // A statement that may carry placeholders; only those are prepared twice to count them.
@@ -32,11 +30,6 @@ const MAY_HAVE_PLACEHOLDERS = /[?:@$]/;
 /** A failing statement already rejects with SQLite's message; the library's console warning adds only noise. */
 export function quietStepWarnings(sqlite3: Sqlite3Static): void {
   (sqlite3.config as { warn: (...args: unknown[]) => void }).warn = () => undefined;
-}
-
-export function toError(e: unknown): Error {
-  if (e instanceof Error) return e;
-  return new Error(typeof e === 'string' ? e : String(e));
 }
 
 // Fundamental datatype codes of sqlite3_column_type.
@@ -129,7 +122,6 @@ export class SqliteEngine {
   private readonly connections = new Map<string, SqliteDb>();
   /** Paths whose creation step is still running inside the create savepoint. */
   private readonly creating = new Set<string>();
-  checkStatement: StatementCheck | null = null;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -260,13 +252,8 @@ export class SqliteEngine {
     return db;
   }
 
-  private checkArgs(sql: string, args: SqlValue[]): void {
-    checkArgs(sql, args);
-    this.checkStatement?.(sql, args);
-  }
-
   private prepareArgs(db: SqliteDb, sql: string, args: SqlValue[]): SqlValue[] {
-    this.checkArgs(sql, args);
+    checkArgs(sql, args);
     // Unbound placeholders would silently become NULL; count them instead.
     if (args.length > 0 || MAY_HAVE_PLACEHOLDERS.test(sql)) {
       const stmt = db.prepare(sql);
@@ -360,7 +347,7 @@ export class SqliteEngine {
     const trimmed = typeof sql === 'string' ? sql.trim() : '';
     const semicolon = trimmed.indexOf(';');
     if (semicolon !== -1 && semicolon !== trimmed.length - 1) return this.runExecute(db, sql, args);
-    this.checkArgs(sql, args);
+    checkArgs(sql, args);
     let stmt = prepared.get(sql);
     if (!stmt) {
       stmt = db.prepare(sql);

@@ -212,6 +212,43 @@ describe('deleting', () => {
   });
 });
 
+describe('what a test sees and steers', () => {
+  it('logs every statement with its file from the recording on, failed and injected ones included', async () => {
+    const db = await store.open(path, { version: 1, onCreate: schema });
+    await db.execute('INSERT INTO words (word) VALUES (?)', ['before']);
+    const log = store.record();
+    await db.query('SELECT word FROM words WHERE n IS ?', [null]);
+    await expect(db.execute('INSERT INTO nowhere VALUES (1)')).rejects.toThrow(/no such table/);
+    store.failWhen((sql) => sql.startsWith('UPDATE'));
+    await expect(
+      db.transaction([{ sql: 'INSERT INTO words (word) VALUES (?)', args: ['x'] }, { sql: 'UPDATE words SET n = 1' }]),
+    ).rejects.toThrow(/injected/);
+    expect(log).toEqual([
+      { path, sql: 'SELECT word FROM words WHERE n IS ?', args: [null] },
+      { path, sql: 'INSERT INTO nowhere VALUES (1)', args: [] },
+      { path, sql: 'INSERT INTO words (word) VALUES (?)', args: ['x'] },
+      { path, sql: 'UPDATE words SET n = 1', args: [] },
+    ]);
+    store.failWhen(null);
+    expect(await db.query('SELECT word FROM words')).toEqual([{ word: 'before' }]);
+  });
+
+  it('holds statements back, out of flight, until the release; then they run in order', async () => {
+    const db = await store.open(path, { version: 1, onCreate: schema });
+    const release = store.holdStatements();
+    const done: string[] = [];
+    const insert = db.execute('INSERT INTO words (word) VALUES (?)', ['held']).then(() => done.push('insert'));
+    const read = db.query('SELECT word FROM words').then((rows) => done.push(`read ${rows.length}`));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect([done, store.isIdle()]).toEqual([[], true]);
+    release();
+    await Promise.all([insert, read]);
+    expect(done).toEqual(['insert', 'read 1']);
+    // Released: later statements run at once.
+    expect(await db.query('SELECT count(*) AS c FROM words')).toEqual([{ c: 1 }]);
+  });
+});
+
 describe('setting aside', () => {
   const damaged = Uint8Array.from({ length: 4096 }, (_, i) => (i * 131 + 7) & 255);
 

@@ -1,12 +1,22 @@
 // The store for Node tests: the real SQLite engine with every file in memory.
+// The test's own parts sit between the store and the engine: the log of the
+// statements run, the failures a test injects and the statements it holds back.
 
 import sqlite3InitModule, { type Database as SqliteDb, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlValue, StoreService } from '../ports';
+import type { SqlValue, Statement, StoreService } from '../ports';
 import { SqliteEngine, quietStepWarnings, type SqliteFiles } from '../sqlite/engine';
-import { createStoreService, inProcessBackend } from '../sqlite/store';
+import { createStoreService, inProcessBackend, type StoreBackend } from '../sqlite/store';
 import { Activity, testActivity, watchService } from './activity';
 
-export type StatementPredicate = (sql: string, args: SqlValue[]) => boolean;
+/** Picks statements by their text, their values or the file they run on. */
+export type StatementPredicate = (sql: string, args: SqlValue[], path: string) => boolean;
+
+/** One statement as the engine was asked to run it, with the file it ran on. */
+export interface LoggedStatement {
+  path: string;
+  sql: string;
+  args: SqlValue[];
+}
 
 export interface MemoryStore extends StoreService {
   /**
@@ -14,6 +24,13 @@ export interface MemoryStore extends StoreService {
    * transaction holding it); pass null to stop.
    */
   failWhen(predicate: StatementPredicate | null): void;
+  /** Every statement from now on, in the order they are run, failed ones included. */
+  record(): LoggedStatement[];
+  /**
+   * Holds back every statement from now on until the release is called; a
+   * statement held back is not in flight, so `settle()` does not wait for it.
+   */
+  holdStatements(): () => void;
   /** No request (an open, a statement, a delete) is in flight. */
   isIdle(): boolean;
   /** Puts a file of exactly these bytes at `path` (a damaged one, say), closing any connection to the file there before. */
@@ -98,10 +115,41 @@ export async function createMemoryEngine(): Promise<SqliteEngine> {
 
 /** `parent` also counts the store's requests (by default, the whole test file's activity). */
 export async function createMemoryStore(parent: Activity = testActivity): Promise<MemoryStore> {
-  const { engine, putFile, fileBytes, kept } = await createMemoryFiles();
+  const files = await createMemoryFiles();
+  const { putFile, fileBytes, kept } = files;
+  const engine = inProcessBackend(files.engine);
   const activity = new Activity(parent);
+  const logs: LoggedStatement[][] = [];
+  let failing: StatementPredicate | null = null;
+  let held: Promise<void> | null = null;
+
+  /** Logs the statements and fails them as the test asked; a failing one fails them all, none run. */
+  const checked =
+    <T>(run: () => Promise<T>) =>
+    (path: string, statements: Statement[]): Promise<T> => {
+      for (const { sql, args = [] } of Array.isArray(statements) ? statements : []) {
+        for (const log of logs) log.push({ path, sql, args });
+        if (failing?.(sql, args, path)) return Promise.reject(new Error(`SQLITE_IOERR: disk I/O error (injected) in: ${sql}`));
+      }
+      return run();
+    };
+  const logged: StoreBackend = {
+    ...engine,
+    query: (path, sql, args) => checked(() => engine.query(path, sql, args))(path, [{ sql, args }]),
+    execute: (path, sql, args) => checked(() => engine.execute(path, sql, args))(path, [{ sql, args }]),
+    transaction: (path, statements) => checked(() => engine.transaction(path, statements))(path, statements),
+  };
+  const watched = watchService(logged, 'store.engine', activity);
+  // Held statements wait before they reach the counted backend.
+  const after = <T>(run: () => Promise<T>): Promise<T> => (held ? held.then(run) : run());
+  const backend: StoreBackend = {
+    ...watched,
+    query: (path, sql, args) => after(() => watched.query(path, sql, args)),
+    execute: (path, sql, args) => after(() => watched.execute(path, sql, args)),
+    transaction: (path, statements) => after(() => watched.transaction(path, statements)),
+  };
   // Both levels: a statement on an open handle reaches only the backend.
-  const store = watchService(createStoreService(watchService(inProcessBackend(engine), 'store.engine', activity)), 'store', activity);
+  const store = watchService(createStoreService(backend), 'store', activity);
   return {
     ...store,
     isIdle: () => activity.isIdle(),
@@ -109,11 +157,21 @@ export async function createMemoryStore(parent: Activity = testActivity): Promis
     fileBytes,
     kept,
     failWhen(predicate) {
-      engine.checkStatement = predicate
-        ? (sql, args) => {
-            if (predicate(sql, args)) throw new Error(`SQLITE_IOERR: disk I/O error (injected) in: ${sql}`);
-          }
-        : null;
+      failing = predicate;
+    },
+    record() {
+      const log: LoggedStatement[] = [];
+      logs.push(log);
+      return log;
+    },
+    holdStatements() {
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      held = gate;
+      return () => {
+        release();
+        if (held === gate) held = null;
+      };
     },
   };
 }

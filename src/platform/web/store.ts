@@ -1,6 +1,7 @@
 // The browser store: every call is a request to the store worker, which owns SQLite.
 
 import type { StoreService } from '../ports';
+import { ListenerSet } from '../../common/listenerSet';
 import { createStoreService, type StoreBackend } from '../sqlite/store';
 import { unpackRows } from '../sqlite/packedRows';
 import { StoreBusyError } from './storeErrors';
@@ -22,12 +23,12 @@ export function createWebStore(): WebStore {
   let nextId = 1;
   let broken: Error | null = null;
   let busy = false;
-  const busyListeners = new Set<() => void>();
+  const busyListeners = new ListenerSet();
 
   const markBusy = () => {
     if (busy) return;
     busy = true;
-    for (const listener of [...busyListeners]) listener();
+    busyListeners.notify();
   };
 
   const failAll = (error: Error) => {
@@ -90,9 +91,9 @@ export function createWebStore(): WebStore {
   return {
     ...createStoreService(backend),
     onBusy(listener) {
-      busyListeners.add(listener);
+      const remove = busyListeners.add(listener);
       if (busy) queueMicrotask(() => busyListeners.has(listener) && listener());
-      return () => void busyListeners.delete(listener);
+      return remove;
     },
   };
 }

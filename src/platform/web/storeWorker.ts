@@ -2,8 +2,10 @@
 // files in the origin-private file system, through the opfs-sahpool VFS.
 
 import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import { SqliteEngine, quietStepWarnings, toError, type SqliteFiles } from '../sqlite/engine';
-import { BUSY_ERROR_NAME, dispatch, transferablesOfResult, type StoreRequest, type StoreResponse } from './storeProtocol';
+import { SqliteEngine, quietStepWarnings, type SqliteFiles } from '../sqlite/engine';
+import { toError } from '../toError';
+import { dispatch, transferablesOfResult, type StoreRequest, type StoreResponse } from './storeProtocol';
+import { StoreBusyError } from './storeErrors';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -17,13 +19,6 @@ const POOL_CAPACITY = 10;
 // Copies of damaged store files, beside the pool's own directory: the pool's
 // slots are few, and a file there is wiped once it is deleted.
 const KEPT_DIR = 'damaged-stores';
-
-class BusyError extends Error {
-  constructor() {
-    super('The notebook is open in another tab.');
-    this.name = BUSY_ERROR_NAME;
-  }
-}
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -65,7 +60,7 @@ async function installPool(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>
       if (!isAccessConflict(e)) throw toError(e);
       if (attempt >= INSTALL_ATTEMPTS) {
         if (locked) throw new Error(`The notebook storage could not be opened: ${toError(e).message}`);
-        throw new BusyError();
+        throw new StoreBusyError();
       }
       await sleep(INSTALL_RETRY_MS);
     }
@@ -74,7 +69,7 @@ async function installPool(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>
 
 async function start(): Promise<SqliteEngine> {
   const locked = await holdStoreLock();
-  if (locked === false) throw new BusyError();
+  if (locked === false) throw new StoreBusyError();
   const sqlite3 = await sqlite3InitModule();
   quietStepWarnings(sqlite3);
   const pool = await installPool(sqlite3, locked);
