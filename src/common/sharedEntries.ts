@@ -122,8 +122,8 @@ export class SharedEntries {
 
   /**
    * Forgets the rows kept for the kinds (all when none is named), after the
-   * store was written past this object (start-up finishing a restore or
-   * making a table); a read under way keeps nothing either.
+   * store was written past this object (start-up making a table or setting a
+   * damaged file aside); a read under way keeps nothing either.
    */
   dropSharedRows(...kinds: EntryKind[]): void {
     for (const kind of kinds.length > 0 ? kinds : [...this.kept.keys()]) {

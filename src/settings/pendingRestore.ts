@@ -72,9 +72,9 @@ export function markRestorePending(files: FilesService, temporaryDirectory: stri
 }
 
 /** Resolves once the record is gone from the device, and any record an earlier version left. */
-export async function clearRestorePending(files: FilesService, temporaryDirectory: string, prefs?: Preferences): Promise<void> {
+export async function clearRestorePending(files: FilesService, temporaryDirectory: string, prefs: Preferences): Promise<void> {
   await files.delete(restorePendingPath(temporaryDirectory));
-  if (prefs && legacyRecord(prefs) !== null) await prefs.setString(restorePendingKey, '');
+  if (legacyRecord(prefs) !== null) await prefs.setString(restorePendingKey, '');
 }
 
 function legacyRecord(prefs: Preferences): string | null {
